@@ -1,0 +1,166 @@
+import { mkdirSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, {
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import { requireToken } from './auth';
+import type { Clock } from './clock';
+import type { ServerContext } from './context';
+import { createRepositories, type Db } from './db';
+import { unrecognisingOcr, type Ocr } from './ocr';
+import { Code, Refusal } from './reply';
+import { accountRoutes } from './routes/account';
+import { addressBookRoutes } from './routes/addressBook';
+import { agreementRoutes } from './routes/agreements';
+import { fileRoutes, ossRoutes } from './routes/oss';
+import { userRoutes } from './routes/user';
+import type { SmsSender } from './sms';
+import { InputError, validatorCompiler } from './validation';
+
+export { openDatabase, type Db } from './db';
+export { DEMO_ACCOUNTS, seedDemo, type DemoAccount } from './db/seed';
+export { createManualClock, systemClock, type Clock, type ManualClock } from './clock';
+export { createLocalSmsSender, type LocalSmsSender, type SentSms, type SmsSender } from './sms';
+export type { Ocr, OcrKind } from './ocr';
+
+export interface ServerOptions {
+  /** An open database with its migrations applied (`openDatabase`). */
+  db: Db;
+  clock: Clock;
+  sms: SmsSender;
+  /** Default: recognises nothing. */
+  ocr?: Ocr;
+  /** Holds the uploads (in `uploads/`). */
+  dataDir: string;
+  /** The built app, served at `/`; none when absent. */
+  staticDir?: string;
+  /** The origin the app frames its agreement pages from; default this server's own. */
+  agreementSite?: string;
+  /** Fastify's logger setting; default off. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+export type Server = ReturnType<typeof buildServer>;
+
+/** The whole server, the same for `npm start` and for tests. */
+export function buildServer(options: ServerOptions) {
+  const uploadsDir = join(options.dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const ctx: ServerContext = {
+    db: options.db,
+    repos: createRepositories(options.db),
+    clock: options.clock,
+    sms: options.sms,
+    ocr: options.ocr ?? unrecognisingOcr,
+    uploadsDir,
+  };
+
+  const app = Fastify({ logger: options.logger ?? false }).withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(validatorCompiler);
+  app.decorateRequest('user', null);
+  app.addHook('onSend', securityHeaders(appCsp(options.agreementSite)));
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler(notFound);
+  app.register(compress);
+
+  app.register(
+    async (api) => {
+      api.register(accountRoutes(ctx));
+      api.register(async (signedIn) => {
+        signedIn.addHook('onRequest', requireToken(ctx));
+        signedIn.register(userRoutes());
+        signedIn.register(addressBookRoutes(ctx));
+        signedIn.register(ossRoutes(ctx));
+      });
+    },
+    { prefix: '/app' },
+  );
+  app.register(fileRoutes(ctx));
+  app.register(agreementRoutes());
+  if (options.staticDir) serveApp(app, resolve(options.staticDir));
+  return app;
+}
+
+function appCsp(agreementSite: string | undefined): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Vant sets inline styles.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "media-src 'self' blob:",
+    `frame-src ${agreementSite ? new URL(agreementSite).origin : "'self'"}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+const isApi = (request: FastifyRequest): boolean => request.url.startsWith('/app/');
+
+function securityHeaders(csp: string) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    // A page with a policy of its own (the agreements) keeps it.
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', csp);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    // Every API reply concerns one signed-in user or carries a token or code.
+    if (isApi(request)) reply.header('cache-control', 'no-store');
+  };
+}
+
+/** Why the input was refused, in words for the user; nothing when the error is the server's own. */
+function refusalOf(error: FastifyError): string | undefined {
+  if (error instanceof Refusal || error instanceof InputError) return error.message;
+  switch (error.code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return '图片不能超过10MB';
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return '参数错误：上传内容过多';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '参数错误：请求内容过大';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '参数错误：不支持的请求格式';
+  }
+  const status = error.statusCode ?? 500;
+  return status >= 400 && status < 500 ? '参数错误：请求格式不正确' : undefined;
+}
+
+function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const refusal = refusalOf(error);
+  if (refusal !== undefined) return reply.code(200).send({ code: Code.refused, msg: refusal });
+  // The error alone, never the request: its headers and body may hold tokens, codes and passwords.
+  request.log.error({ err: error }, 'unexpected error');
+  return reply.code(500).send({ code: 500, msg: '服务器繁忙，请稍后再试' });
+}
+
+function notFound(request: FastifyRequest, reply: FastifyReply) {
+  if (isApi(request)) return reply.code(404).send({ code: 404, msg: '接口不存在' });
+  return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+}
+
+/**
+ * The built app: its hashed files under assets/ are cached for good, everything else is checked on
+ * every load so a new build shows at once. A missing file is a 404, never index.html.
+ */
+function serveApp(app: Server, root: string): void {
+  app.register(fastifyStatic, {
+    root,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      const immutable = relative(root, path).startsWith(`assets${sep}`);
+      reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+}

@@ -1,0 +1,61 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { addressBookRepository } from './addressBook';
+import { smsCodesRepository } from './smsCodes';
+import { tokensRepository } from './tokens';
+import { uploadsRepository } from './uploads';
+import { usersRepository } from './users';
+
+export type Db = Database.Database;
+
+const MIGRATIONS = new URL('./migrations/', import.meta.url);
+
+/**
+ * Opens (or creates) the database at `path`, or an in-memory one for ':memory:', and brings its schema
+ * up to date.
+ */
+export function openDatabase(path: string): Db {
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  // In WAL mode the driver defaults to NORMAL, which can lose the last commits on power loss.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+/** Applies, in order and each in its own transaction, the numbered migrations not yet applied. */
+function migrate(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL)');
+  const applied = new Set(
+    db
+      .prepare<[], { version: number }>('SELECT version FROM schema_migrations')
+      .all()
+      .map((row) => row.version),
+  );
+  const record = db.prepare<[number, string]>('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
+  for (const name of readdirSync(MIGRATIONS)
+    .filter((file) => /^\d+_.+\.sql$/.test(file))
+    .sort()) {
+    const version = Number.parseInt(name, 10);
+    if (applied.has(version)) continue;
+    const sql = readFileSync(new URL(name, MIGRATIONS), 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      record.run(version, name);
+    })();
+  }
+}
+
+/** Every area's queries, prepared once. */
+export function createRepositories(db: Db) {
+  return {
+    users: usersRepository(db),
+    tokens: tokensRepository(db),
+    smsCodes: smsCodesRepository(db),
+    addressBook: addressBookRepository(db),
+    uploads: uploadsRepository(db),
+  };
+}
+export type Repositories = ReturnType<typeof createRepositories>;

@@ -1,0 +1,50 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { DEMO_ACCOUNTS, buildServer, createLocalSmsSender, openDatabase, seedDemo, systemClock } from './app';
+
+const env = process.env;
+const port = Number(env.PORT ?? 8080);
+const host = env.HOST ?? '127.0.0.1';
+const dataDir = resolve(env.DATA_DIR ?? './data');
+const demoPassword = env.DEMO_PASSWORD ?? 'marlowen1';
+const staticDir = resolve(env.STATIC_DIR ?? './dist');
+
+if (demoPassword.length < 5 || demoPassword.length > 20) {
+  throw new Error('DEMO_PASSWORD must be 5 to 20 characters long, like every password');
+}
+
+mkdirSync(dataDir, { recursive: true });
+const db = openDatabase(join(dataDir, 'marlowen.sqlite'));
+await seedDemo(db, { password: demoPassword, clock: systemClock });
+
+// The sender logs through the server's logger, which exists only once the server is built.
+const sms = createLocalSmsSender(systemClock, (line) => app.log.info(line));
+const app = buildServer({
+  db,
+  clock: systemClock,
+  sms,
+  dataDir,
+  staticDir: existsSync(staticDir) ? staticDir : undefined,
+  agreementSite: env.AGREEMENT_SITE || undefined,
+  logger: { level: 'info' },
+});
+if (!existsSync(staticDir))
+  app.log.warn(`${staticDir} not found: serving the API only (run \`npm run build\`)`);
+
+let closing = false;
+async function close(): Promise<void> {
+  if (closing) return;
+  closing = true;
+  await app.close();
+  db.close();
+}
+process.once('SIGTERM', close);
+process.once('SIGINT', close);
+
+await app.listen({ port, host });
+const shownHost = host.includes(':') ? `[${host}]` : host;
+console.log(`Marlowen is running at http://${shownHost}:${port}/`);
+console.log(`Demo accounts (password ${demoPassword}):`);
+for (const { mobile, username, role } of Object.values(DEMO_ACCOUNTS)) {
+  console.log(`  ${mobile}  ${role}  ${username}`);
+}

@@ -1,0 +1,38 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BusinessCard } from '../../contract/addressBook';
+import { createTestServer } from '../testing';
+
+let t: ReturnType<typeof createTestServer>;
+beforeEach(() => {
+  t = createTestServer();
+});
+afterEach(() => t.app.close());
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+describe('user/getQrCode', () => {
+  it('gives a business a PNG card whose text a scan adds to the address book', async () => {
+    const businessId = await t.addUser('13900000001', 1);
+    await t.addUser('13900000002', 2);
+    const reply = await t.call('GET', 'user/getQrCode', { token: await t.login('13900000001') });
+    expect(reply).toEqual({ code: 0, msg: '', qrCodeBase64: expect.any(String) });
+    expect(Buffer.from(String(reply.qrCodeBase64), 'base64').subarray(0, 8)).toEqual(PNG);
+
+    const card: BusinessCard = { type: 'businessCard', businessId };
+    const scanned = JSON.parse(JSON.stringify(card)) as object;
+    const token = await t.login('13900000002');
+    expect(await t.call('POST', 'addressBook/save', { token, payload: scanned })).toEqual({
+      code: 0,
+      msg: '',
+    });
+  });
+
+  it.each([
+    ['a worker', 2],
+    ['a user not yet certified', 0],
+  ] as const)('refuses %s', async (_case, userType) => {
+    await t.addUser('13900000001', userType);
+    const reply = await t.call('GET', 'user/getQrCode', { token: await t.login('13900000001') });
+    expect(reply).toEqual({ code: 1, msg: '仅企业用户有二维码名片' });
+  });
+});
