@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import pkg from './package.json' with { type: 'json' };
 
 // Each build has its own id; the deployed one is read from version.json by the upgrade check.
@@ -18,9 +20,33 @@ function versionFile(): Plugin {
   };
 }
 
+// Vant's icon font comes base64-encoded inside its CSS, a quarter of the first screen's size. Serve it as a
+// file of its own instead, cached apart from the CSS, and drop its fallback on a third-party host.
+function iconFontFile(): Plugin {
+  const fontDir = resolve('node_modules/.cache/vant-icon');
+  return {
+    name: 'icon-font-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').endsWith('vant/es/icon/index.css')) return null;
+      const font = /url\(data:font\/woff2;charset=utf-8;base64,([^)]+)\)/.exec(code);
+      if (!font?.[1]) return null;
+      mkdirSync(fontDir, { recursive: true });
+      writeFileSync(resolve(fontDir, 'vant-icon.woff2'), Buffer.from(font[1], 'base64'));
+      const src = `src:url(/node_modules/.cache/vant-icon/vant-icon.woff2) format("woff2")`;
+      return code.replace(/src:url\(data:font\/woff2[^}]*/, src);
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    versionFile(),
+    iconFontFile(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_ID__: JSON.stringify(buildId),

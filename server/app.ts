@@ -95,7 +95,8 @@ function appCsp(agreementSite: string | undefined): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    "connect-src 'self'",
+    // Uploads read the picture the camera gave back from its blob: or data: address.
+    "connect-src 'self' blob: data:",
     "media-src 'self' blob:",
     `frame-src ${agreementSite ? new URL(agreementSite).origin : "'self'"}`,
     "object-src 'none'",

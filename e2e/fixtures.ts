@@ -1,0 +1,40 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { DEMO_PASSWORD, startServer, type TestServer } from './server';
+
+export { expect };
+
+/** A phone on the local server: `phone` has opened the app with the consent already given. */
+export const test = base.extend<{ phone: Page }, { server: TestServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+  phone: async ({ page }, use) => {
+    await page.addInitScript(() => localStorage.setItem('isonload', '1'));
+    await page.goto('./');
+    await use(page);
+  },
+});
+
+export async function signIn(page: Page, mobile: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByPlaceholder('请输入手机号码').fill(mobile);
+  await page.getByPlaceholder('6-16位字母数字区分大小写').fill(password);
+  await page.getByText('登录即表示你同意').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** The toast showing exactly this text. */
+export const toast = (page: Page, text: string) =>
+  page.locator('.van-toast').getByText(text, { exact: true });
+
+/** The open dialog that holds this text. */
+export const dialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text });
+
+/** The tab bar item that is current. */
+export const currentTab = (page: Page) => page.locator('.tab-bar__item--current');

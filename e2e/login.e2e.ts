@@ -1,0 +1,55 @@
+import { currentTab, dialog, expect, signIn, test, toast } from './fixtures';
+
+test('first launch asks for consent over the login page; agreeing is remembered', async ({ page }) => {
+  await page.goto('./');
+  const consent = dialog(page, '欢迎使用Marlowen！');
+  await expect(consent.getByText('《用户协议》')).toBeVisible();
+  await expect(page.getByPlaceholder('请输入手机号码')).toBeAttached();
+  await consent.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(consent).toBeHidden();
+  await page.reload();
+  await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible();
+  await expect(dialog(page, '欢迎使用Marlowen！')).toBeHidden();
+});
+
+for (const [mobile, password, agree, message] of [
+  ['', '', false, '请先阅读并勾选底部协议'],
+  ['13', 'secret', true, '账号最短为 3 个字符'],
+  ['13800000001', 'abcd', true, '密码最短为 5 个字符'],
+  ['13800000001', 'wrong-password', true, '用户账号或密码不正确'],
+] as const) {
+  test(`login "${mobile}" / "${password}" is refused with ${message}`, async ({ phone }) => {
+    await phone.getByPlaceholder('请输入手机号码').fill(mobile);
+    await phone.getByPlaceholder('6-16位字母数字区分大小写').fill(password);
+    if (agree) await phone.getByText('登录即表示你同意').click();
+    await phone.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(toast(phone, message)).toBeVisible();
+  });
+}
+
+for (const mobile of ['13800000001', '13800000002']) {
+  test(`${mobile} signs in and lands on the workbench tab`, async ({ phone }) => {
+    await signIn(phone, mobile);
+    await expect(phone).toHaveURL(/#\/pages\/main\?curTab=service$/);
+    await expect(phone.locator('.top-bar__title', { hasText: '工作台' })).toBeVisible();
+    await expect(currentTab(phone)).toHaveText('工作台');
+    await expect(dialog(phone, '您还未认证')).toBeHidden();
+  });
+}
+
+test('a user not yet certified is reminded, and "信息认证" opens the Me tab', async ({ phone }) => {
+  await signIn(phone, '13800000003');
+  const reminder = dialog(phone, '您还未认证');
+  await reminder.getByRole('button', { name: '信息认证' }).click();
+  await expect(currentTab(phone)).toHaveText('我的');
+  await expect(dialog(phone, '认证类型')).toBeVisible();
+});
+
+test('a token the server no longer accepts leads back to the login page', async ({ phone, server }) => {
+  await signIn(phone, '13800000001');
+  await expect(currentTab(phone)).toHaveText('工作台');
+  server.db.prepare('DELETE FROM tokens').run();
+  await phone.locator('.tab-bar__item', { hasText: '我的' }).click();
+  await expect(phone.getByPlaceholder('请输入手机号码')).toBeVisible();
+  expect(await phone.evaluate(() => localStorage.getItem('USER_KEY'))).toBe('{}');
+});

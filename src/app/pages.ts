@@ -1,0 +1,16 @@
+import type { PageRegistry } from '../platform/navigation/types';
+
+export const ENTRY_PAGE = 'pages/main';
+
+/** Every page of the app by route. Screens load when first opened, so the first screen stays small. */
+export const pages: PageRegistry = {
+  [ENTRY_PAGE]: { load: () => import('./MainScreen.vue'), pullDownRefresh: true },
+  'pages/login': { load: () => import('../pages/login.vue') },
+  'pages/register': { load: () => import('../pages/register.vue') },
+  'pages/forgetPwd': { load: () => import('../pages/forgetPwd.vue'), pullDownRefresh: false },
+  'pages/userAgreement': { load: () => import('../pages/userAgreement.vue') },
+  'pages/privacyPolicy': { load: () => import('../pages/privacyPolicy.vue') },
+  'pages/index/service': { load: () => import('../pages/index/service.vue') },
+  'pages/index/options': { load: () => import('../pages/index/options.vue') },
+  'pages/index/about': { load: () => import('../pages/index/about.vue') },
+};

@@ -1,0 +1,12 @@
+import { createBrowserPlatform } from './platform/browser';
+import { launch } from './app/launch';
+import { ENTRY_PAGE, pages } from './app/pages';
+import { APP_VERSION, appSettings } from './app/settings';
+
+const platform = createBrowserPlatform({
+  registry: pages,
+  entry: ENTRY_PAGE,
+  version: APP_VERSION,
+  buildId: __BUILD_ID__,
+});
+launch(platform, appSettings(window.location.origin), '#app');

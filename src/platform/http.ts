@@ -1,0 +1,97 @@
+/** One HTTP exchange. */
+export interface HttpRequest {
+  url: string;
+  /** Default "GET". */
+  method?: string;
+  headers?: Record<string, string>;
+  /** Appended to the URL as a query string; undefined and null values are left out. */
+  query?: Record<string, unknown>;
+  /** Sent unchanged as the request body. */
+  body?: string;
+  /** Default 60000 ms. */
+  timeoutMs?: number;
+}
+
+/** A multipart upload of one file with text form fields. */
+export interface UploadRequest {
+  url: string;
+  /** A local file path as the camera service returns it (blob: or data: URL in a browser). */
+  filePath: string;
+  /** Name of the file part. */
+  name: string;
+  formData?: Record<string, string>;
+  headers?: Record<string, string>;
+  /** Default 60000 ms. */
+  timeoutMs?: number;
+}
+
+/** A reply (whatever its status) or a transport failure; never rejects. */
+export type HttpResult = { ok: true; status: number; body: string } | { ok: false; error: string };
+
+export interface Http {
+  /** Sends one request; the body is read as text and never interpreted. */
+  request(req: HttpRequest): Promise<HttpResult>;
+  /** Uploads one file as multipart form data. */
+  upload(req: UploadRequest): Promise<HttpResult>;
+}
+
+export const DEFAULT_TIMEOUT_MS = 60000;
+
+/** The URL with the query's fields appended; undefined and null are left out, objects go as JSON text. */
+export function withQuery(url: string, query: Record<string, unknown> = {}): string {
+  const pairs = Object.entries(query)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([name, value]) => {
+      const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
+      return `${encodeURIComponent(name)}=${encodeURIComponent(text)}`;
+    });
+  if (!pairs.length) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`;
+}
+
+/** The file name an upload gives its file part, from the part's name and the file's type. */
+export function uploadFileName(partName: string, type: string): string {
+  return `${partName}.${type.split('/')[1] || 'bin'}`;
+}
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+async function send(url: string, init: RequestInit, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<HttpResult> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    return { ok: true, status: response.status, body: await response.text() };
+  } catch (error) {
+    return {
+      ok: false,
+      error: controller.signal.aborted ? `no reply within ${timeoutMs} ms` : describe(error),
+    };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function createBrowserHttp(): Http {
+  return {
+    request: (req) =>
+      send(
+        withQuery(req.url, req.query),
+        { method: req.method ?? 'GET', headers: req.headers, body: req.body },
+        req.timeoutMs,
+      ),
+    async upload(req) {
+      let file: Blob;
+      try {
+        file = await (await fetch(req.filePath)).blob();
+      } catch (error) {
+        return { ok: false, error: `the file to upload could not be read: ${describe(error)}` };
+      }
+      const form = new FormData();
+      // Text fields first: a server that streams the parts knows them when the file arrives.
+      for (const [name, value] of Object.entries(req.formData ?? {})) form.append(name, value);
+      form.append(req.name, file, uploadFileName(req.name, file.type));
+      return send(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeoutMs);
+    },
+  };
+}

@@ -1,0 +1,49 @@
+import { inject, type App, type InjectionKey } from 'vue';
+import type { Bus } from './bus';
+import type { Http } from './http';
+import type { Navigation } from './navigation/types';
+import type { Phone } from './phone';
+import type { Scanner } from './scanner';
+import type { KeyValueStorage } from './storage';
+import type { System } from './system';
+import type { Ui } from './ui';
+import type { Upgrade } from './upgrade';
+import type { WebView } from './webview';
+
+/** Everything a phone gives the app, created once at start. */
+export interface Platform {
+  /** The page stack. */
+  nav: Navigation;
+  /** Toasts, the loading indicator, dialogs, image preview. */
+  ui: Ui;
+  /** Key-value storage that survives restarts. */
+  storage: KeyValueStorage;
+  /** HTTP requests and file uploads. */
+  http: Http;
+  /** The app-event bus. */
+  bus: Bus;
+  /** System information, the app's version, quitting. */
+  system: System;
+  /** The QR-code scanner. */
+  scanner: Scanner;
+  /** The check for a newer deployed build. */
+  upgrade: Upgrade;
+  /** The telephone dialler. */
+  phone: Phone;
+  /** Web pages shown inside a page. */
+  webview: WebView;
+}
+
+const PLATFORM: InjectionKey<Platform> = Symbol('platform');
+
+/** Makes the platform available to every screen of the app. */
+export function providePlatform(app: App, platform: Platform): void {
+  app.provide(PLATFORM, platform);
+}
+
+/** The platform of the calling screen's app; throws outside an app that was given one. */
+export function usePlatform(): Platform {
+  const platform = inject(PLATFORM, null);
+  if (!platform) throw new Error('usePlatform() called outside an app that was given a platform');
+  return platform;
+}

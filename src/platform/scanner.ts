@@ -1,0 +1,113 @@
+import './scanner.css';
+
+export interface Scanner {
+  /** Opens the camera and resolves to the text of the first QR code read, or null when cancelled. */
+  scan(): Promise<string | null>;
+}
+
+/** Reads the code in the current frame, or null when there is none. */
+type FrameReader = () => Promise<string | null>;
+
+interface BarcodeDetectorClass {
+  new (options: { formats: string[] }): { detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]> };
+  getSupportedFormats(): Promise<string[]>;
+}
+
+const FRAME_INTERVAL_MS = 200;
+const FRAME_SIDE = 640;
+
+async function frameReader(video: HTMLVideoElement): Promise<FrameReader> {
+  const Detector = (window as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
+  if (Detector && (await Detector.getSupportedFormats()).includes('qr_code')) {
+    const detector = new Detector({ formats: ['qr_code'] });
+    return async () => (await detector.detect(video))[0]?.rawValue ?? null;
+  }
+  // Loaded only where the browser reads no codes itself.
+  const { default: jsQR } = await import('jsqr');
+  const canvas = document.createElement('canvas');
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('QR codes cannot be read: this browser has no 2D canvas');
+  return async () => {
+    const scale = Math.min(1, FRAME_SIDE / Math.max(video.videoWidth, video.videoHeight, 1));
+    const width = Math.round(video.videoWidth * scale);
+    const height = Math.round(video.videoHeight * scale);
+    if (!width || !height) return null;
+    canvas.width = width;
+    canvas.height = height;
+    context.drawImage(video, 0, 0, width, height);
+    return (
+      jsQR(context.getImageData(0, 0, width, height).data, width, height, { inversionAttempts: 'dontInvert' })
+        ?.data ?? null
+    );
+  };
+}
+
+function createOverlay() {
+  const root = document.createElement('div');
+  root.className = 'qr-scanner';
+  const video = document.createElement('video');
+  video.className = 'qr-scanner__video';
+  video.muted = true;
+  video.playsInline = true;
+  const frame = document.createElement('div');
+  frame.className = 'qr-scanner__frame';
+  const hint = document.createElement('p');
+  hint.className = 'qr-scanner__hint';
+  hint.textContent = '将二维码放入框内，即可自动扫描';
+  const cancel = document.createElement('button');
+  cancel.type = 'button';
+  cancel.className = 'qr-scanner__cancel';
+  cancel.textContent = '取消';
+  root.append(video, frame, hint, cancel);
+  return { root, video, cancel };
+}
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The rear camera in a full-screen overlay; frames are read until a code is found or the user cancels. */
+export function createBrowserScanner(): Scanner {
+  return {
+    async scan() {
+      if (!navigator.mediaDevices?.getUserMedia) {
+        throw new Error('The camera cannot be opened: this browser offers no camera here (it needs HTTPS)');
+      }
+      let stream: MediaStream;
+      try {
+        stream = await navigator.mediaDevices.getUserMedia({
+          video: { facingMode: 'environment' },
+          audio: false,
+        });
+      } catch (error) {
+        throw new Error(`The camera could not be opened: ${describe(error)}`, { cause: error });
+      }
+      const overlay = createOverlay();
+      document.body.append(overlay.root);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      try {
+        overlay.video.srcObject = stream;
+        await overlay.video.play();
+        const read = await frameReader(overlay.video);
+        return await new Promise<string | null>((resolve) => {
+          let done = false;
+          const finish = (text: string | null) => {
+            done = true;
+            resolve(text);
+          };
+          overlay.cancel.addEventListener('click', () => finish(null));
+          const next = async () => {
+            // A frame the reader cannot take yet (the video is still starting) just has no code.
+            const text = await read().catch(() => null);
+            if (done) return;
+            if (text) finish(text);
+            else timer = setTimeout(next, FRAME_INTERVAL_MS);
+          };
+          void next();
+        });
+      } finally {
+        clearTimeout(timer);
+        for (const track of stream.getTracks()) track.stop();
+        overlay.root.remove();
+      }
+    },
+  };
+}

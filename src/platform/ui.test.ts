@@ -1,0 +1,102 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { closeDialog, closeToast } from 'vant';
+import { createBrowserUi } from './ui';
+
+// Vant keeps its toast and dialog on the body: close them and let their timers run between tests.
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(async () => {
+  closeToast(true);
+  closeDialog();
+  await vi.runAllTimersAsync();
+  vi.useRealTimers();
+});
+
+/** The toast on screen: its text and whether it is the loading indicator; null when none shows. */
+function toastOnScreen() {
+  const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find(
+    (el) => el.style.display !== 'none',
+  );
+  if (!toast) return null;
+  return {
+    text: toast.querySelector('.van-toast__text')?.textContent ?? '',
+    loading: toast.classList.contains('van-toast--loading'),
+  };
+}
+
+const dialog = () => document.querySelector<HTMLElement>('.van-dialog');
+const dialogButton = (text: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent === text);
+
+describe('toast and loading indicator', () => {
+  it('the loading indicator stays up, stops taps, until it is hidden', async () => {
+    const ui = createBrowserUi();
+    ui.showLoading('正在上传，请稍等。。。');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(toastOnScreen()).toEqual({ text: '正在上传，请稍等。。。', loading: true });
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true);
+    ui.hideLoading();
+    await vi.runAllTimersAsync();
+    expect(toastOnScreen()).toBeNull();
+  });
+
+  it('a toast takes the loading indicator’s place; hiding the loading indicator leaves the toast', async () => {
+    const ui = createBrowserUi();
+    ui.showLoading('');
+    ui.toast('上传成功');
+    await nextTick();
+    expect(toastOnScreen()).toEqual({ text: '上传成功', loading: false });
+    ui.hideLoading();
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(toastOnScreen()).toEqual({ text: '上传成功', loading: false });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(toastOnScreen()).toBeNull();
+  });
+
+  it('the loading indicator raised after a toast replaces it', async () => {
+    const ui = createBrowserUi();
+    ui.toast('请求错误！', { durationMs: 3000 });
+    ui.showLoading('');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(toastOnScreen()).toEqual({ text: '', loading: true });
+  });
+});
+
+describe('modal dialog', () => {
+  it.each([
+    ['确定', 'confirm'],
+    ['取消', 'cancel'],
+  ] as const)('resolves to the button tapped (%s)', async (caption, choice) => {
+    const answer = createBrowserUi().modal({ title: '未登录', content: '您未登录，需要登录后才能继续操作' });
+    await nextTick();
+    expect(dialog()?.textContent).toContain('您未登录，需要登录后才能继续操作');
+    dialogButton(caption)?.click();
+    await expect(answer).resolves.toBe(choice);
+  });
+
+  it('shows the captions asked for, and no cancel button when told', async () => {
+    void createBrowserUi().modal({ content: '确定退出登录？', confirmText: '同意', showCancel: false });
+    await nextTick();
+    expect(dialogButton('同意')).toBeDefined();
+    expect(dialogButton('取消')).toBeUndefined();
+  });
+
+  it('a step back in history closes the dialog as cancelled', async () => {
+    const answer = createBrowserUi().modal({ content: '提示' });
+    await nextTick();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await expect(answer).resolves.toBe('cancel');
+  });
+});
+
+it('previews the pictures from the one asked for', async () => {
+  vi.useRealTimers();
+  createBrowserUi().previewImage(['/a.png', '/b.png'], 1);
+  await vi.waitFor(() =>
+    expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 2'),
+  );
+  vi.useFakeTimers();
+});

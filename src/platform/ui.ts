@@ -1,0 +1,87 @@
+import { showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import 'vant/es/dialog/style';
+import 'vant/es/toast/style';
+
+export interface ToastOptions {
+  /** Default 'none': text only. */
+  icon?: 'none' | 'success' | 'fail';
+  /** Default 1500 ms. */
+  durationMs?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  /** Default "确定". */
+  confirmText?: string;
+  /** Default "取消". */
+  cancelText?: string;
+  /** Default true. */
+  showCancel?: boolean;
+}
+
+export type ModalChoice = 'confirm' | 'cancel';
+
+/** Toasts, the single loading indicator, modal dialogs and image preview. */
+export interface Ui {
+  /** Shows a short toast; it takes the place of a loading indicator that is up. */
+  toast(text: string, options?: ToastOptions): void;
+  /** Raises the one loading indicator, with a caption when the text is non-empty. */
+  showLoading(caption?: string): void;
+  /** Hides the loading indicator; a toast on screen stays. */
+  hideLoading(): void;
+  /** Opens a modal dialog; resolves to the choice made, never rejects. */
+  modal(options: ModalOptions): Promise<ModalChoice>;
+  /** Full-screen preview of pictures, starting at the given index (default 0). */
+  previewImage(urls: string[], start?: number): void;
+}
+
+const TOAST_TYPES = { none: 'text', success: 'success', fail: 'fail' } as const;
+
+/** Vant's toast, dialog and image preview. Vant keeps one toast element: the toast and the loading share it. */
+export function createBrowserUi(): Ui {
+  let loading: ToastWrapperInstance | undefined;
+  return {
+    toast(text, options = {}) {
+      loading = undefined;
+      showToast({
+        message: text,
+        type: TOAST_TYPES[options.icon ?? 'none'],
+        duration: options.durationMs ?? 1500,
+      });
+    },
+    showLoading(caption = '') {
+      loading = showLoadingToast({ message: caption, forbidClick: true, duration: 0 });
+    },
+    hideLoading() {
+      loading?.close();
+      loading = undefined;
+    },
+    modal(options) {
+      return new Promise((resolve) => {
+        // Vant closes a dialog when the user steps back in history, without telling its choice.
+        const onBack = () => resolve('cancel');
+        window.addEventListener('popstate', onBack, { once: true });
+        const settle = (choice: ModalChoice) => {
+          window.removeEventListener('popstate', onBack);
+          resolve(choice);
+        };
+        showDialog({
+          title: options.title,
+          message: options.content,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          showCancelButton: options.showCancel ?? true,
+        }).then(
+          () => settle('confirm'),
+          () => settle('cancel'),
+        );
+      });
+    },
+    previewImage(urls, start = 0) {
+      void import('./image-preview').then(({ showImagePreview }) =>
+        showImagePreview({ images: urls, startPosition: start }),
+      );
+    },
+  };
+}

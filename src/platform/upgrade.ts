@@ -1,0 +1,68 @@
+import './upgrade.css';
+
+export interface Upgrade {
+  /** Checks once whether a newer build is deployed and, if so, shows its own popup offering a reload. */
+  check(): void;
+}
+
+export interface BrowserUpgradeOptions {
+  /** The id of the running build. */
+  buildId: string;
+  /** Where the deployed build tells its `{ buildId }`. Default "version.json" beside the app's page. */
+  url?: string;
+}
+
+const TITLE = '发现新版本';
+
+function showPopup(): void {
+  const root = document.createElement('div');
+  root.className = 'upgrade-popup';
+  root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-modal', 'true');
+  root.setAttribute('aria-label', TITLE);
+  const card = document.createElement('div');
+  card.className = 'upgrade-popup__card';
+  const title = document.createElement('h2');
+  title.className = 'upgrade-popup__title';
+  title.textContent = TITLE;
+  const later = document.createElement('button');
+  later.type = 'button';
+  later.className = 'upgrade-popup__button';
+  later.textContent = '以后再说';
+  later.addEventListener('click', () => root.remove());
+  const reload = document.createElement('button');
+  reload.type = 'button';
+  reload.className = 'upgrade-popup__button upgrade-popup__button--primary';
+  reload.textContent = '立即更新';
+  reload.addEventListener('click', () => window.location.reload());
+  const actions = document.createElement('div');
+  actions.className = 'upgrade-popup__actions';
+  actions.append(later, reload);
+  card.append(title, actions);
+  root.append(card);
+  document.body.append(root);
+}
+
+async function deployedBuild(url: string): Promise<string> {
+  const response = await fetch(url, { cache: 'no-store' });
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+  const { buildId } = (await response.json()) as { buildId?: unknown };
+  if (typeof buildId !== 'string') throw new Error(`${url} names no buildId`);
+  return buildId;
+}
+
+export function createBrowserUpgrade(options: BrowserUpgradeOptions): Upgrade {
+  let checked = false;
+  return {
+    check() {
+      if (checked) return;
+      checked = true;
+      const url = options.url ?? new URL('version.json', document.baseURI).href;
+      deployedBuild(url).then(
+        (buildId) => buildId !== options.buildId && showPopup(),
+        // Offline or not deployed with a version file: the app runs on as it is.
+        (error: unknown) => console.warn('The upgrade check failed:', error),
+      );
+    },
+  };
+}
