@@ -1,0 +1,40 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BusinessCard } from '../contract/addressBook';
+import { writeQrVideo } from './camera';
+import { expect, signIn, test, toast } from './fixtures';
+import config from '../playwright.config';
+
+// The employer is the first account the demo seed makes.
+const card: BusinessCard = { type: 'businessCard', businessId: 1 };
+const video = join(mkdtempSync(join(tmpdir(), 'marlowen-camera-')), 'card.y4m');
+writeQrVideo(JSON.stringify(card), video);
+
+const launchOptions = config.use?.launchOptions ?? {};
+test.use({
+  launchOptions: {
+    ...launchOptions,
+    args: [
+      ...(launchOptions.args ?? []),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  },
+});
+
+test('a worker scans an employer’s card and the employer joins his address book', async ({ phone, server }) => {
+  const id = (mobile: string) =>
+    (server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
+  const [worker, employer] = [id('13800000002'), id('13800000001')];
+  expect(employer).toBe(card.businessId);
+  server.db.prepare('DELETE FROM address_book WHERE owner_id = ?').run(worker);
+
+  await signIn(phone, '13800000002');
+  await phone.getByTestId('scan').click();
+  await expect(toast(phone, '添加到通讯录成功')).toBeVisible();
+  const contacts = server.db.prepare('SELECT contact_id FROM address_book WHERE owner_id = ?').all(worker);
+  expect(contacts).toEqual([{ contact_id: employer }]);
+  await expect(phone.locator('video')).toHaveCount(0);
+});
