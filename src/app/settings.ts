@@ -1,4 +1,4 @@
-import { inject, type App, type InjectionKey } from 'vue';
+import { defineInjection } from '../platform/injection';
 
 /** Build-time settings of the app; see env.d.ts for each. */
 export interface AppSettings {
@@ -19,14 +19,6 @@ export function appSettings(origin: string, env: ImportMetaEnv = import.meta.env
 
 export const APP_VERSION = __APP_VERSION__;
 
-const SETTINGS: InjectionKey<AppSettings> = Symbol('settings');
-
-export function provideSettings(app: App, settings: AppSettings): void {
-  app.provide(SETTINGS, settings);
-}
-
-export function useSettings(): AppSettings {
-  const settings = inject(SETTINGS, null);
-  if (!settings) throw new Error('useSettings() called outside the app');
-  return settings;
-}
+const settingsInjection = defineInjection<AppSettings>('The settings');
+export const provideSettings = settingsInjection.provide;
+export const useSettings = settingsInjection.use;

@@ -1,4 +1,5 @@
-import { inject, reactive, type App, type InjectionKey } from 'vue';
+import { reactive } from 'vue';
+import { defineInjection } from '../platform/injection';
 import type { SystemInfo } from '../platform/system';
 
 /** App-wide values every screen reads; the heights have no value until the system information arrived. */
@@ -17,14 +18,6 @@ export function createAppValues(): AppValues {
   return reactive({ StatusBar: undefined, CustomBar: undefined, isFullScreen: false });
 }
 
-const VALUES: InjectionKey<AppValues> = Symbol('appValues');
-
-export function provideAppValues(app: App, values: AppValues): void {
-  app.provide(VALUES, values);
-}
-
-export function useAppValues(): AppValues {
-  const values = inject(VALUES, null);
-  if (!values) throw new Error('useAppValues() called outside the app');
-  return values;
-}
+const valuesInjection = defineInjection<AppValues>('The app values');
+export const provideAppValues = valuesInjection.provide;
+export const useAppValues = valuesInjection.use;

@@ -1,4 +1,4 @@
-import { inject, type App, type InjectionKey } from 'vue';
+import { defineInjection } from '../platform/injection';
 import type { Platform } from '../platform';
 import type { Reply, UserRecord } from './records';
 
@@ -174,17 +174,9 @@ export function createGlobal(platform: Platform, baseUrl: string) {
 
 export type IGlobal = ReturnType<typeof createGlobal>;
 
-const GLOBAL: InjectionKey<IGlobal> = Symbol('iGlobal');
-
-export function provideGlobal(app: App, iGlobal: IGlobal): void {
-  app.provide(GLOBAL, iGlobal);
-}
-
-export function useGlobal(): IGlobal {
-  const iGlobal = inject(GLOBAL, null);
-  if (!iGlobal) throw new Error('useGlobal() called outside an app that was given iGlobal');
-  return iGlobal;
-}
+const globalInjection = defineInjection<IGlobal>('iGlobal');
+export const provideGlobal = globalInjection.provide;
+export const useGlobal = globalInjection.use;
 
 /** The record's `userType` as a number; missing or not numeric counts as 0. */
 export function userTypeOf(record: UserRecord): number {

@@ -1,4 +1,4 @@
-import { inject, type App, type InjectionKey } from 'vue';
+import { defineInjection } from './injection';
 import type { Bus } from './bus';
 import type { Http } from './http';
 import type { Navigation } from './navigation/types';
@@ -34,16 +34,10 @@ export interface Platform {
   webview: WebView;
 }
 
-const PLATFORM: InjectionKey<Platform> = Symbol('platform');
+const platformInjection = defineInjection<Platform>('The platform');
 
 /** Makes the platform available to every screen of the app. */
-export function providePlatform(app: App, platform: Platform): void {
-  app.provide(PLATFORM, platform);
-}
+export const providePlatform = platformInjection.provide;
 
 /** The platform of the calling screen's app; throws outside an app that was given one. */
-export function usePlatform(): Platform {
-  const platform = inject(PLATFORM, null);
-  if (!platform) throw new Error('usePlatform() called outside an app that was given a platform');
-  return platform;
-}
+export const usePlatform = platformInjection.use;
