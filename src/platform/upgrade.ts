@@ -25,6 +25,9 @@ function showPopup(): void {
   const title = document.createElement('h2');
   title.className = 'upgrade-popup__title';
   title.textContent = TITLE;
+  const text = document.createElement('p');
+  text.className = 'upgrade-popup__text';
+  text.textContent = '新版本已发布，更新后即可使用。';
   const later = document.createElement('button');
   later.type = 'button';
   later.className = 'upgrade-popup__button';
@@ -38,7 +41,7 @@ function showPopup(): void {
   const actions = document.createElement('div');
   actions.className = 'upgrade-popup__actions';
   actions.append(later, reload);
-  card.append(title, actions);
+  card.append(title, text, actions);
   root.append(card);
   document.body.append(root);
 }
