@@ -1,6 +1,9 @@
 import { currentTab, dialog, expect, signIn, test, toast } from './fixtures';
 
-test('a new number registers with the SMS code, signs in and is reminded to certify', async ({ phone, server }) => {
+test('a new number registers with the SMS code, signs in and is reminded to certify', async ({
+  phone,
+  server,
+}) => {
   const mobile = '13912345678';
   await phone.getByText('/注册').click();
   await phone.getByPlaceholder('登录手机号').fill(mobile);
@@ -17,7 +20,10 @@ test('a new number registers with the SMS code, signs in and is reminded to cert
   await expect(dialog(phone, '您还未认证')).toBeVisible();
 });
 
-test('a forgotten password is reset with the SMS code and the new one signs in', async ({ phone, server }) => {
+test('a forgotten password is reset with the SMS code and the new one signs in', async ({
+  phone,
+  server,
+}) => {
   const mobile = '13800000002';
   await phone.getByText('忘记密码').click();
   await phone.getByPlaceholder('请输入手机号', { exact: true }).fill(mobile);

@@ -24,7 +24,10 @@ test.use({
   },
 });
 
-test('a worker scans an employer’s card and the employer joins his address book', async ({ phone, server }) => {
+test('a worker scans an employer’s card and the employer joins his address book', async ({
+  phone,
+  server,
+}) => {
   const id = (mobile: string) =>
     (server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
   const [worker, employer] = [id('13800000002'), id('13800000001')];
