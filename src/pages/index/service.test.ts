@@ -1,0 +1,46 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import type { UserRecord } from '../../core/records';
+import { dialogOnScreen, mountApp, tapDialogButton } from '../../app/testing';
+
+const NOT_CERTIFIED = '您还未认证，并无法使用工作台等功能，请您尽快完成信息认证。';
+
+/** The workbench opened as a page of its own over the main screen. */
+const workbenchPage = (userType: UserRecord['userType']) =>
+  mountApp({
+    user: { account: '13700000001', token: 'tok-0', userType },
+    url: 'pages/index/service',
+  });
+
+describe('the workbench page', () => {
+  it.each([0, '0', undefined, '企业'])(
+    'userType %j: the title and the not-certified dialog',
+    async (userType) => {
+      const app = await workbenchPage(userType);
+      const service = app.screen().find('.service');
+      // Nothing but the title besides the dialog.
+      expect(service.text().replace(service.find('.van-dialog').text(), '')).toBe('工作台');
+      expect(app.screen().find('.top-bar__back').exists()).toBe(false);
+      expect(dialogOnScreen('提示')?.textContent).toContain(NOT_CERTIFIED);
+    },
+  );
+
+  it.each([1, '2'])('userType %j: no dialog', async (userType) => {
+    await workbenchPage(userType);
+    expect(dialogOnScreen('提示')).toBeUndefined();
+  });
+
+  it('"信息认证" closes the dialog and asks for the Me tab', async () => {
+    const app = await workbenchPage(0);
+    await tapDialogButton('提示', '信息认证');
+    expect(dialogOnScreen('提示')).toBeUndefined();
+    expect(app.events).toEqual([{ name: 'toUserPage', payload: 'user' }]);
+  });
+
+  it('"暂不需要" only closes it', async () => {
+    const app = await workbenchPage(0);
+    await tapDialogButton('提示', '暂不需要');
+    expect(dialogOnScreen('提示')).toBeUndefined();
+    expect(app.events).toEqual([]);
+  });
+});
