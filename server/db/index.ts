@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { addressBookRepository } from './addressBook';
 import { smsCodesRepository } from './smsCodes';
@@ -8,7 +9,7 @@ import { usersRepository } from './users';
 
 export type Db = Database.Database;
 
-const MIGRATIONS = new URL('./migrations/', import.meta.url);
+const MIGRATIONS = join(import.meta.dirname, 'migrations');
 
 /**
  * Opens (or creates) the database at `path`, or an in-memory one for ':memory:', and brings its schema
@@ -40,7 +41,7 @@ function migrate(db: Db): void {
     .sort()) {
     const version = Number.parseInt(name, 10);
     if (applied.has(version)) continue;
-    const sql = readFileSync(new URL(name, MIGRATIONS), 'utf8');
+    const sql = readFileSync(join(MIGRATIONS, name), 'utf8');
     db.transaction(() => {
       db.exec(sql);
       record.run(version, name);

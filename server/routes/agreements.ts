@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 // Shown inside the app's frame, so they may be framed by this origin, and need nothing but their own styles.
@@ -12,7 +13,7 @@ h2 { font-size: 17px; margin-top: 24px; }`;
 
 /** A phone-sized page around the text of server/agreements/<name>.html. */
 function agreementPage(name: string, title: string): string {
-  const text = readFileSync(new URL(`../agreements/${name}.html`, import.meta.url), 'utf8');
+  const text = readFileSync(join(import.meta.dirname, '..', 'agreements', `${name}.html`), 'utf8');
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
