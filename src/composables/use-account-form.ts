@@ -3,10 +3,11 @@ import type { SendCodeReply } from '../../contract/account';
 import { api, isSuccess, msgOf, useGlobal } from '../core/global';
 
 /**
- * The send-code button of the account forms: asks the server for an SMS code, keeps the reply's
- * `sessionId` and runs the 60-second count-down, which ends when the screen closes.
+ * What the account forms share: the send-code button, which asks the server for an SMS code, keeps the
+ * reply's `sessionId` and runs the 60-second count-down (ended when the screen closes), and the sending
+ * of the form itself.
  */
-export function useSendCode(initialText: string) {
+export function useAccountForm(initialText: string) {
   const iGlobal = useGlobal();
   const sendMsg = ref(initialText);
   const isCanSendCode = ref(true);
@@ -44,6 +45,15 @@ export function useSendCode(initialText: string) {
     iGlobal.showToast('验证码发送成功');
   }
 
+  /** Sends the form under the loading indicator; a refusal shows the reply's msg. Resolves to success. */
+  async function submit(url: 'register' | 'resetPwd', body: object, caption: string): Promise<boolean> {
+    iGlobal.showLoading(caption);
+    const reply = await iGlobal.request({ url, method: 'POST', data: body }).catch(() => null);
+    if (reply === null) return false;
+    if (!isSuccess(reply)) iGlobal.showToast(msgOf(reply));
+    return isSuccess(reply);
+  }
+
   onUnmounted(stop);
-  return { sendMsg, isCanSendCode, sessionId, sendCode };
+  return { sendMsg, isCanSendCode, sessionId, sendCode, submit };
 }
