@@ -1,4 +1,5 @@
 import './scanner.css';
+import { button, element } from './dom';
 
 export interface Scanner {
   /** Opens the camera and resolves to the text of the first QR code read, or null when cancelled. */
@@ -43,21 +44,13 @@ async function frameReader(video: HTMLVideoElement): Promise<FrameReader> {
 }
 
 function createOverlay() {
-  const root = document.createElement('div');
-  root.className = 'qr-scanner';
-  const video = document.createElement('video');
-  video.className = 'qr-scanner__video';
+  const root = element('div', 'qr-scanner');
+  const video = element('video', 'qr-scanner__video');
   video.muted = true;
   video.playsInline = true;
-  const frame = document.createElement('div');
-  frame.className = 'qr-scanner__frame';
-  const hint = document.createElement('p');
-  hint.className = 'qr-scanner__hint';
-  hint.textContent = '将二维码放入框内，即可自动扫描';
-  const cancel = document.createElement('button');
-  cancel.type = 'button';
-  cancel.className = 'qr-scanner__cancel';
-  cancel.textContent = '取消';
+  const frame = element('div', 'qr-scanner__frame');
+  const hint = element('p', 'qr-scanner__hint', '将二维码放入框内，即可自动扫描');
+  const cancel = button('qr-scanner__cancel', '取消');
   root.append(video, frame, hint, cancel);
   return { root, video, cancel };
 }

@@ -1,4 +1,5 @@
 import './upgrade.css';
+import { button, element } from './dom';
 
 export interface Upgrade {
   /** Checks once whether a newer build is deployed and, if so, shows its own popup offering a reload. */
@@ -15,31 +16,18 @@ export interface BrowserUpgradeOptions {
 const TITLE = '发现新版本';
 
 function showPopup(): void {
-  const root = document.createElement('div');
-  root.className = 'upgrade-popup';
+  const root = element('div', 'upgrade-popup');
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
   root.setAttribute('aria-label', TITLE);
-  const card = document.createElement('div');
-  card.className = 'upgrade-popup__card';
-  const title = document.createElement('h2');
-  title.className = 'upgrade-popup__title';
-  title.textContent = TITLE;
-  const text = document.createElement('p');
-  text.className = 'upgrade-popup__text';
-  text.textContent = '新版本已发布，更新后即可使用。';
-  const later = document.createElement('button');
-  later.type = 'button';
-  later.className = 'upgrade-popup__button';
-  later.textContent = '以后再说';
+  const card = element('div', 'upgrade-popup__card');
+  const title = element('h2', 'upgrade-popup__title', TITLE);
+  const text = element('p', 'upgrade-popup__text', '新版本已发布，更新后即可使用。');
+  const later = button('upgrade-popup__button', '以后再说');
   later.addEventListener('click', () => root.remove());
-  const reload = document.createElement('button');
-  reload.type = 'button';
-  reload.className = 'upgrade-popup__button upgrade-popup__button--primary';
-  reload.textContent = '立即更新';
+  const reload = button('upgrade-popup__button upgrade-popup__button--primary', '立即更新');
   reload.addEventListener('click', () => window.location.reload());
-  const actions = document.createElement('div');
-  actions.className = 'upgrade-popup__actions';
+  const actions = element('div', 'upgrade-popup__actions');
   actions.append(later, reload);
   card.append(title, text, actions);
   root.append(card);
