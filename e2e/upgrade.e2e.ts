@@ -2,7 +2,7 @@ import { expect, test } from './fixtures';
 
 test('a newer deployed build is offered once at launch, and "立即更新" reloads the app', async ({ page }) => {
   let checks = 0;
-  await page.route('**/version.json', (route) => {
+  await page.route('**/version.json?appId=marlowen', (route) => {
     checks += 1;
     return route.fulfill({ json: { buildId: checks === 1 ? 'a-newer-build' : 'another-build' } });
   });

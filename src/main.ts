@@ -3,10 +3,12 @@ import { launch } from './app/launch';
 import { ENTRY_PAGE, pages } from './app/pages';
 import { APP_VERSION, appSettings } from './app/settings';
 
+const settings = appSettings(window.location.origin);
 const platform = createBrowserPlatform({
   registry: pages,
   entry: ENTRY_PAGE,
   version: APP_VERSION,
   buildId: __BUILD_ID__,
+  upgradeAppId: settings.upgradeAppId,
 });
-launch(platform, appSettings(window.location.origin), '#app');
+launch(platform, settings, '#app');

@@ -19,6 +19,8 @@ export interface BrowserPlatformOptions {
   entry: string;
   /** The app's version text. */
   version: string;
+  /** The app's id for the update server. */
+  upgradeAppId: string;
   /** The id of this build, compared with the deployed one. */
   buildId: string;
   /** Where the deployed build's id is read. Default "version.json" beside the app's page. */
@@ -42,7 +44,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     bus: createBus(),
     system,
     scanner: createBrowserScanner(),
-    upgrade: createBrowserUpgrade({ buildId: options.buildId, url: options.upgradeUrl }),
+    upgrade: createBrowserUpgrade({
+      appId: options.upgradeAppId,
+      buildId: options.buildId,
+      url: options.upgradeUrl,
+    }),
     phone: createBrowserPhone(),
     webview: createBrowserWebView(),
   };

@@ -16,13 +16,13 @@ const checked = () => vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
 describe('upgrade check', () => {
   it('asks once for the deployed build, beside the app page and past any cache', async () => {
     fetchMock.mockResolvedValue(deployed('b1'));
-    const upgrade = createBrowserUpgrade({ buildId: 'b1' });
+    const upgrade = createBrowserUpgrade({ appId: 'marlowen', buildId: 'b1' });
     upgrade.check();
     upgrade.check();
     await checked();
     await Promise.resolve();
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(fetchMock).toHaveBeenCalledWith(new URL('version.json', document.baseURI).href, {
+    expect(fetchMock).toHaveBeenCalledWith(new URL('version.json?appId=marlowen', document.baseURI).href, {
       cache: 'no-store',
     });
     expect(popup()).toBeNull();
@@ -30,7 +30,7 @@ describe('upgrade check', () => {
 
   it('offers a reload when another build is deployed; "以后再说" closes the offer', async () => {
     fetchMock.mockResolvedValue(deployed('b2'));
-    createBrowserUpgrade({ buildId: 'b1', url: '/v.json' }).check();
+    createBrowserUpgrade({ appId: 'marlowen', buildId: 'b1', url: '/v.json' }).check();
     await vi.waitFor(() => expect(popup()).not.toBeNull());
     expect(popup()?.textContent).toContain('发现新版本');
     const buttons = [...popup()!.querySelectorAll('button')].map((button) => button.textContent);
@@ -46,7 +46,7 @@ describe('upgrade check', () => {
   ])('%s leaves the app as it is and only logs', async (_case, reply) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fetchMock.mockImplementation(reply);
-    createBrowserUpgrade({ buildId: 'b1' }).check();
+    createBrowserUpgrade({ appId: 'marlowen', buildId: 'b1' }).check();
     await vi.waitFor(() => expect(warn).toHaveBeenCalled());
     expect(popup()).toBeNull();
   });

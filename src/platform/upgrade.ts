@@ -7,6 +7,8 @@ export interface Upgrade {
 }
 
 export interface BrowserUpgradeOptions {
+  /** The app's id, told to the update server so that it answers for this app. */
+  appId: string;
   /** The id of the running build. */
   buildId: string;
   /** Where the deployed build tells its `{ buildId }`. Default "version.json" beside the app's page. */
@@ -48,8 +50,9 @@ export function createBrowserUpgrade(options: BrowserUpgradeOptions): Upgrade {
     check() {
       if (checked) return;
       checked = true;
-      const url = options.url ?? new URL('version.json', document.baseURI).href;
-      deployedBuild(url).then(
+      const url = new URL(options.url ?? 'version.json', document.baseURI);
+      url.searchParams.set('appId', options.appId);
+      deployedBuild(url.href).then(
         (buildId) => buildId !== options.buildId && showPopup(),
         // Offline or not deployed with a version file: the app runs on as it is.
         (error: unknown) => console.warn('The upgrade check failed:', error),
