@@ -26,7 +26,7 @@ beforeAll(() => Promise.all(Object.values(pages).map((page) => page.load())), 60
 export type TestServer = ReturnType<typeof createTestServer>;
 
 /** The local server on an in-memory database, closed when the test ends. */
-export async function startTestServer(): Promise<TestServer> {
+export function startTestServer(): TestServer {
   const server = createTestServer();
   onTestFinished(() => server.app.close());
   return server;

@@ -50,7 +50,7 @@ describe('login checks', () => {
   });
 
   it('a five-character password is sent; a refusal keeps the fields', async () => {
-    const server = await startTestServer();
+    const server = startTestServer();
     await server.addUser('13800000001', 1);
     const app = await loginPage({ server });
     await type(app, '13800000001', '12345');
@@ -72,7 +72,7 @@ describe('login checks', () => {
 
 describe('signing in', () => {
   it('stores the user from the reply and relaunches on the workbench tab', async () => {
-    const server = await startTestServer();
+    const server = startTestServer();
     await server.addUser('13800000001', 1, '青禾人力服务有限公司');
     const app = await loginPage({ server });
     await type(app, '13800000001', 'secret1');

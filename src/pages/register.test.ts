@@ -80,7 +80,7 @@ describe('registration checks', () => {
 
 describe('registering', () => {
   it('with the SMS code creates the account and goes back to the login page', async () => {
-    const server = await startTestServer();
+    const server = startTestServer();
     const app = await registerPage({ server });
     await fill(app, { account: MOBILE });
     await tap(app, '验证码');
@@ -104,7 +104,7 @@ describe('registering', () => {
   });
 
   it('a refusal shows the server’s message and keeps the page for another try', async () => {
-    const server = await startTestServer();
+    const server = startTestServer();
     const app = await registerPage({ server });
     await fill(app, { account: MOBILE });
     await tap(app, '验证码');
