@@ -1,4 +1,4 @@
-import { currentTab, dialog, expect, signIn, test, toast } from './fixtures';
+import { currentTab, dialog, expect, registerAccount, signIn, test, toast } from './fixtures';
 
 test('a new number registers with the SMS code, signs in and is reminded to certify', async ({
   phone,
@@ -23,8 +23,13 @@ test('a new number registers with the SMS code, signs in and is reminded to cert
 test('a forgotten password is reset with the SMS code and the new one signs in', async ({
   phone,
   server,
+  request,
 }) => {
-  const mobile = '13800000002';
+  // An account of its own: the demo accounts keep their password for the worker's other tests.
+  const mobile = '13700000042';
+  await registerAccount(request, server, mobile, 'forgotten1');
+  // Its registration code was sent just now; the next send would wait a minute.
+  server.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile);
   await phone.getByText('忘记密码').click();
   await phone.getByPlaceholder('请输入手机号', { exact: true }).fill(mobile);
   await phone.getByRole('button', { name: '发送验证码' }).click();

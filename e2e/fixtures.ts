@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_PASSWORD, startServer, type TestServer } from './server';
 
 export { expect };
@@ -38,3 +38,18 @@ export const dialog = (page: Page, text: string) => page.locator('.van-dialog').
 
 /** The tab bar item that is current. */
 export const currentTab = (page: Page) => page.locator('.tab-bar__item--current');
+
+/** A new account of its own, for a test that changes it; other tests of the worker share the demo ones. */
+export async function registerAccount(
+  request: APIRequestContext,
+  server: TestServer,
+  mobile: string,
+  password: string,
+): Promise<void> {
+  const sent = (await (await request.get(`app/sendCode/${mobile}`)).json()) as { sessionId: string };
+  const code = server.sms.lastCode(mobile);
+  const reply = await request.post('app/register', {
+    data: { account: mobile, password, sessionId: sent.sessionId, code },
+  });
+  expect(await reply.json()).toMatchObject({ code: 0 });
+}
