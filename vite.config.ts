@@ -57,5 +57,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
+    // A test opens its pages as the app does, loading each on first use; the first one also compiles it.
+    testTimeout: 20_000,
   },
 });

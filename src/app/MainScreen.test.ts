@@ -3,7 +3,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { USER_KEY } from '../core/global';
 import type { UserRecord } from '../core/records';
 import { jsonReply, noReply } from '../platform/testing';
-import { dialogOnScreen, mountApp, startTestServer, tapDialogButton, type MountedApp } from './testing';
+import {
+  dialogOnScreen,
+  mountApp,
+  startTestServer,
+  tapDialogButton,
+  type MountedApp,
+} from '../../test-support/app';
 
 const WORKER: UserRecord = { account: '13900000001', username: '林晓峰', userType: 2, token: 'tok-2' };
 const NEW_USER: UserRecord = { account: '13700000001', username: '13700000001', userType: 0, token: 'tok-0' };

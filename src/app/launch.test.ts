@@ -6,7 +6,7 @@ import { createTestPlatform } from '../platform/testing';
 import { launch } from './launch';
 import { ENTRY_PAGE, pages } from './pages';
 import { appSettings } from './settings';
-import { TEST_ORIGIN } from './testing';
+import { TEST_ORIGIN } from '../../test-support/app';
 import { customBarHeight } from './values';
 
 describe('top-bar height', () => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { mountApp, type MountedApp } from '../app/testing';
+import { mountApp, type MountedApp } from '../../test-support/app';
 
 const USER = { account: '13900000001', userType: 2, token: 'tok-2' };
 const AGREEMENTS = [

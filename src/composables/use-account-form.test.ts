@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonReply, noReply, type HttpResponder } from '../platform/testing';
-import { mountApp, type MountedApp } from '../app/testing';
+import { mountApp, type MountedApp } from '../../test-support/app';
 
 // Both account forms have the send button; each names it differently at first.
 const FORMS = [

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestServer } from '../../server/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../test-support/server';
 import {
   createTestPlatform,
   httpFromInject,
@@ -13,11 +13,10 @@ import { uploadImage, type UploadFields } from './upload';
 const BASE = 'http://127.0.0.1/app/';
 const PHOTO = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]).toString('base64')}`;
 
-let server: ReturnType<typeof createTestServer>;
+let server: TestServer;
 beforeEach(() => {
-  server = createTestServer();
+  server = startTestServer();
 });
-afterEach(() => server.app.close());
 
 function setup(http: HttpResponder, token?: string) {
   const platform = createTestPlatform({

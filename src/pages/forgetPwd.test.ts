@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { jsonReply, type HttpResponder } from '../platform/testing';
-import { mountApp, startTestServer, type MountAppOptions, type MountedApp } from '../app/testing';
+import { mountApp, startTestServer, type MountAppOptions, type MountedApp } from '../../test-support/app';
 
 const MOBILE = '13800000002';
 

@@ -9,7 +9,7 @@ import {
   tapDialogButton,
   type MountAppOptions,
   type MountedApp,
-} from '../app/testing';
+} from '../../test-support/app';
 
 const CONSENTED = { isonload: '1' };
 

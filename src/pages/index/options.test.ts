@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { USER_KEY } from '../../core/global';
-import { mountApp, type MountedApp } from '../../app/testing';
+import { mountApp, type MountedApp } from '../../../test-support/app';
 
 const USER = { account: '13900000001', username: '林晓峰', userType: 2, token: 'tok-2' };
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../../core/records';
-import { dialogOnScreen, mountApp, tapDialogButton } from '../../app/testing';
+import { dialogOnScreen, mountApp, tapDialogButton } from '../../../test-support/app';
 
 const NOT_CERTIFIED = '您还未认证，并无法使用工作台等功能，请您尽快完成信息认证。';
 

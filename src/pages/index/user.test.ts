@@ -11,7 +11,7 @@ import {
   type MountAppOptions,
   type MountedApp,
   type TestServer,
-} from '../../app/testing';
+} from '../../../test-support/app';
 
 const EMPLOYER: UserRecord = {
   account: '13800000001',

@@ -1,36 +1,26 @@
 // Mounts the app's pages on the test platform, provided with what the app provides at launch.
-import { beforeAll, onTestFinished } from 'vitest';
+import { onTestFinished } from 'vitest';
 import { nextTick } from 'vue';
-import { createTestServer } from '../../server/testing';
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils';
-import { createGlobal, provideGlobal, USER_KEY, type IGlobal } from '../core/global';
-import type { UserRecord } from '../core/records';
-import type { SystemInfo } from '../platform/system';
+import { createGlobal, provideGlobal, USER_KEY, type IGlobal } from '../src/core/global';
+import type { UserRecord } from '../src/core/records';
+import type { SystemInfo } from '../src/platform/system';
 import {
   createTestPlatform,
   httpFromInject,
   mountPageStack,
   type HttpResponder,
   type TestPlatform,
-} from '../platform/testing';
-import { ENTRY_PAGE, pages } from './pages';
-import { appSettings, provideSettings, type AppSettings } from './settings';
-import { createAppValues, customBarHeight, provideAppValues, type AppValues } from './values';
+} from '../src/platform/testing';
+import { ENTRY_PAGE, pages } from '../src/app/pages';
+import type { TestServer } from './server';
+import { appSettings, provideSettings, type AppSettings } from '../src/app/settings';
+import { createAppValues, customBarHeight, provideAppValues, type AppValues } from '../src/app/values';
 
 /** The origin the tests' app is served from; its server base URL is this followed by "/app/". */
 export const TEST_ORIGIN = 'http://127.0.0.1';
 
-// The pages load when first opened; loading them all before the tests keeps that out of the first test's time.
-beforeAll(() => Promise.all(Object.values(pages).map((page) => page.load())), 60_000);
-
-export type TestServer = ReturnType<typeof createTestServer>;
-
-/** The local server on an in-memory database, closed when the test ends. */
-export function startTestServer(): TestServer {
-  const server = createTestServer();
-  onTestFinished(() => server.app.close());
-  return server;
-}
+export { startTestServer, type TestServer } from './server';
 
 export interface MountAppOptions {
   /** The address at start. Default: the entry page. */
