@@ -3,7 +3,7 @@ import type { PageRegistry } from '../platform/navigation/types';
 export const ENTRY_PAGE = 'pages/main';
 
 /** Every page of the app by route. Screens load when first opened, so the first screen stays small. */
-export const pages: PageRegistry = {
+export const pages = {
   [ENTRY_PAGE]: { load: () => import('./MainScreen.vue'), pullDownRefresh: true },
   'pages/login': { load: () => import('../pages/login.vue') },
   'pages/register': { load: () => import('../pages/register.vue') },
@@ -13,4 +13,7 @@ export const pages: PageRegistry = {
   'pages/index/service': { load: () => import('../pages/index/service.vue') },
   'pages/index/options': { load: () => import('../pages/index/options.vue') },
   'pages/index/about': { load: () => import('../pages/index/about.vue') },
-};
+} satisfies PageRegistry;
+
+/** A registered page's route. */
+export type Route = keyof typeof pages;

@@ -29,3 +29,18 @@ export interface UploadReply {
     result_msg?: string;
   };
 }
+
+/** The paged part of a list reply: `page.list` and `page.totalPage` (which may arrive as text). */
+export interface PageOf<Row> {
+  page?: { list?: Row[]; totalPage?: number | string };
+}
+
+/**
+ * What the app reads of a record the server's contract declares: any field may be missing, as from an older
+ * server, so every screen checks before it uses one.
+ */
+export type Lenient<T> = T extends readonly (infer U)[]
+  ? Lenient<U>[]
+  : T extends object
+    ? { [K in keyof T]?: Lenient<T[K]> }
+    : T;

@@ -1,0 +1,108 @@
+import { onUnmounted, ref, shallowRef, type Ref } from 'vue';
+import { codeIs, msgOf, useGlobal } from '../core/global';
+import type { PageOf, Reply } from '../core/records';
+import { useAppEvent } from '../app/events';
+import { onPullDownRefresh, onReachBottom, usePage } from '../platform/navigation';
+import { useDelayedLoad } from './use-delayed-load';
+import { refusalText, useServer, type Refusal } from './use-server';
+
+export const PAGE_SIZE = 10;
+const NO_MORE = '没有更多数据了';
+
+export interface PagedListOptions<Row> {
+  /** Asks the server for one page (`page` from 1, `limit` PAGE_SIZE). */
+  fetch: (page: number) => Promise<Reply<PageOf<Row>>>;
+  /** What a refusal shows. Default: the reply's `msg` for `code` 1, else "列表刷新异常". */
+  refusal?: Refusal;
+  /**
+   * Where pull-down and reach-bottom come from: the page's own hooks (default), or, for a tab content of the
+   * main screen, the events it forwards with this tab's name.
+   */
+  tab?: string;
+  /** The first load, this many ms after the list is created; null for none. Default 300. */
+  firstLoad?: number | null;
+}
+
+export interface PagedList<Row> {
+  listData: Ref<Row[]>;
+  /** The next page to ask for. */
+  page: Ref<number>;
+  /** Whether more pages remain. */
+  showLoadMore: Ref<boolean>;
+  /** Fetches `page` and appends its rows. */
+  append(): Promise<void>;
+  /** Fetches from the first page and replaces the rows. */
+  reload(): Promise<void>;
+}
+
+const defaultRefusal = (reply: Reply): string => (codeIs(reply, 1) ? msgOf(reply) : '列表刷新异常');
+
+/**
+ * A paged server list: the page counter, appending or replacing, the "no more" rule, load-more 300 ms after
+ * reaching the bottom and pull-down from the first page. When fetches overlap, the one begun last decides:
+ * an earlier reply that arrives later is dropped, so a slow old page never overwrites a newer list.
+ */
+export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
+  const iGlobal = useGlobal();
+  const server = useServer();
+  const pageHandle = usePage();
+  const listData = shallowRef<Row[]>([]);
+  const page = ref(1);
+  const showLoadMore = ref(false);
+  let generation = 0;
+  let loadMoreTimer: ReturnType<typeof setTimeout> | undefined;
+
+  async function fetchPage(replace: boolean): Promise<void> {
+    const asked = page.value;
+    const mine = ++generation;
+    const reply = await server.answer(options.fetch(asked));
+    if (reply === undefined || mine !== generation) return;
+    if (!codeIs(reply, 0) || typeof reply !== 'object') {
+      listData.value = [];
+      const text = refusalText(options.refusal === undefined ? defaultRefusal : options.refusal, reply);
+      if (text) iGlobal.showToast(text);
+      return;
+    }
+    const rows = reply.page?.list ?? [];
+    const totalPage = Number(reply.page?.totalPage ?? 0);
+    listData.value = replace ? [...rows] : [...listData.value, ...rows];
+    if (rows.length > 0) {
+      showLoadMore.value = !(totalPage <= 1 || totalPage === asked);
+    } else {
+      iGlobal.showToast(NO_MORE);
+      showLoadMore.value = false;
+    }
+    page.value = asked + 1;
+  }
+
+  const append = () => fetchPage(false);
+  function reload(): Promise<void> {
+    page.value = 1;
+    return fetchPage(true);
+  }
+
+  function reachBottom(): void {
+    if (!showLoadMore.value) return iGlobal.showToast(NO_MORE);
+    clearTimeout(loadMoreTimer);
+    loadMoreTimer = setTimeout(() => void append(), 300);
+  }
+
+  function pullDown(): void {
+    // Stopped at once: a reply that never comes (an ended login) must not leave it spinning.
+    pageHandle.stopPullDownRefresh();
+    void reload();
+  }
+
+  if (options.tab === undefined) {
+    onPullDownRefresh(pullDown);
+    onReachBottom(reachBottom);
+  } else {
+    useAppEvent('onPullDownRefresh', ({ page: tab }) => tab === options.tab && pullDown());
+    useAppEvent('onReachBottom', ({ page: tab }) => tab === options.tab && reachBottom());
+  }
+  const firstLoad = options.firstLoad === undefined ? 300 : options.firstLoad;
+  if (firstLoad !== null) useDelayedLoad(firstLoad, () => void append());
+  onUnmounted(() => clearTimeout(loadMoreTimer));
+
+  return { listData, page, showLoadMore, append, reload };
+}

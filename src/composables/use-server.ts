@@ -1,0 +1,49 @@
+import { isSuccess, msgOf, useGlobal } from '../core/global';
+import type { ApiResponse, Reply } from '../core/records';
+
+/** What a refusal shows: a fixed text, a text made from the reply, or nothing (null). */
+export type Refusal = string | null | ((reply: Reply) => string);
+
+/** The text a refusal shows for this reply, or nothing. */
+export function refusalText(refusal: Refusal, reply: Reply): string | null {
+  return typeof refusal === 'function' ? refusal(reply) : refusal;
+}
+
+/** A reply whose `code` says success. */
+export type Success<T extends object> = ApiResponse & T;
+
+/**
+ * The server calls of a screen, over iGlobal. Each resolves to the reply on success, or to undefined when
+ * there is nothing more to do: no reply came (iGlobal has shown "请求错误！") or the server refused (the
+ * refusal shown, by default the reply's `msg`). A login that has ended never resolves, as in iGlobal.
+ */
+export function useServer() {
+  const iGlobal = useGlobal();
+
+  /** The reply, whatever its code; undefined when none came. */
+  const answer = <T extends object>(pending: Promise<Reply<T>>): Promise<Reply<T> | undefined> =>
+    pending.catch(() => undefined);
+
+  async function settle<T extends object>(
+    pending: Promise<Reply<T>>,
+    refusal: Refusal = msgOf,
+  ): Promise<Success<T> | undefined> {
+    const reply = await answer(pending);
+    if (reply === undefined) return undefined;
+    if (isSuccess(reply)) return reply;
+    const text = refusalText(refusal, reply);
+    if (text) iGlobal.showToast(text);
+    return undefined;
+  }
+
+  return {
+    answer,
+    settle,
+    /** GET with the token, under the loading indicator. */
+    get: <T extends object>(url: string, query?: object, refusal?: Refusal) =>
+      settle(iGlobal.requestGet<T>({ url, data: query }), refusal),
+    /** POST with the token, under the loading indicator. */
+    post: <T extends object>(url: string, body?: object | string, refusal?: Refusal) =>
+      settle(iGlobal.requestPost<T>({ url, data: body }), refusal),
+  };
+}
