@@ -19,6 +19,7 @@ import { accountRoutes } from './routes/account';
 import { addressBookRoutes } from './routes/addressBook';
 import { agreementRoutes } from './routes/agreements';
 import { fileRoutes, ossRoutes } from './routes/oss';
+import { placeRoutes } from './routes/places';
 import { userRoutes } from './routes/user';
 import type { SmsSender } from './sms';
 import { InputError, validatorCompiler } from './validation';
@@ -42,6 +43,8 @@ export interface ServerOptions {
   staticDir?: string;
   /** The origin the app frames its agreement pages from; default this server's own. */
   agreementSite?: string;
+  /** Origins the app's map tiles come from (`img-src`), separated by spaces; default none. */
+  mapTileOrigin?: string;
   /** Fastify's logger setting; default off. */
   logger?: FastifyServerOptions['logger'];
 }
@@ -64,7 +67,7 @@ export function buildServer(options: ServerOptions) {
   const app = Fastify({ logger: options.logger ?? false }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(validatorCompiler);
   app.decorateRequest('user', null);
-  app.addHook('onSend', securityHeaders(appCsp(options.agreementSite)));
+  app.addHook('onSend', securityHeaders(appCsp(options.agreementSite, options.mapTileOrigin)));
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(notFound);
   app.register(compress);
@@ -83,28 +86,32 @@ export function buildServer(options: ServerOptions) {
   );
   app.register(fileRoutes(ctx));
   app.register(agreementRoutes());
+  app.register(placeRoutes());
   if (options.staticDir) serveApp(app, resolve(options.staticDir));
   return app;
 }
 
-function appCsp(agreementSite: string | undefined): string {
+function appCsp(agreementSite: string | undefined, mapTileOrigin = ''): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
     // Vant sets inline styles.
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    ["img-src 'self' data: blob:", ...mapTileOrigin.split(/\s+/).filter(Boolean).map(originOf)].join(' '),
     "font-src 'self' data:",
     // Uploads read the picture the camera gave back from its blob: or data: address.
     "connect-src 'self' blob: data:",
     "media-src 'self' blob:",
-    `frame-src ${agreementSite ? new URL(agreementSite).origin : "'self'"}`,
+    `frame-src ${agreementSite ? originOf(agreementSite) : "'self'"}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
 }
+
+/** The origin of a URL, or of a pattern such as `https://*.tile.example.com`. */
+const originOf = (url: string) => new URL(url).origin;
 
 const isApi = (request: FastifyRequest): boolean => request.url.startsWith('/app/');
 

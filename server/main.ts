@@ -26,6 +26,7 @@ const app = buildServer({
   dataDir,
   staticDir: existsSync(staticDir) ? staticDir : undefined,
   agreementSite: env.AGREEMENT_SITE || undefined,
+  mapTileOrigin: env.MAP_TILE_ORIGIN || undefined,
   logger: { level: 'info' },
 });
 if (!existsSync(staticDir))
