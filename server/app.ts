@@ -11,7 +11,7 @@ import Fastify, {
 } from 'fastify';
 import { requireToken } from './auth';
 import type { Clock } from './clock';
-import type { ServerContext } from './context';
+import { transactionsOn, type ServerContext } from './context';
 import { createRepositories, type Db } from './db';
 import { unrecognisingOcr, type Ocr } from './ocr';
 import { Code, Refusal } from './reply';
@@ -56,8 +56,8 @@ export function buildServer(options: ServerOptions) {
   const uploadsDir = join(options.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   const ctx: ServerContext = {
-    db: options.db,
     repos: createRepositories(options.db),
+    tx: transactionsOn(options.db),
     clock: options.clock,
     sms: options.sms,
     ocr: options.ocr ?? unrecognisingOcr,

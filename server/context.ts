@@ -5,11 +5,20 @@ import type { SmsSender } from './sms';
 
 /** What the routes work with. */
 export interface ServerContext {
-  db: Db;
   repos: Repositories;
+  /**
+   * Runs `fn` in one database transaction and answers what it answers; a throw rolls everything back.
+   * Routes write only through it, so they never hold the driver's handle.
+   */
+  tx: <T>(fn: () => T) => T;
   clock: Clock;
   sms: SmsSender;
   ocr: Ocr;
   /** Where uploaded files are kept, one file per `oss_id`. */
   uploadsDir: string;
+}
+
+/** The transaction helper of the context. SQLite writes one at a time, so `fn` runs alone. */
+export function transactionsOn(db: Db): ServerContext['tx'] {
+  return (fn) => db.transaction(fn).immediate();
 }

@@ -29,7 +29,7 @@ function checkMobile(mobile: string): void {
 
 /** login, sendCode/{mobile}, register, resetPwd: the calls that need no token. */
 export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
-  const { db, repos, clock, sms } = ctx;
+  const { repos, tx, clock, sms } = ctx;
 
   /**
    * Uses the code sent under `sessionId` to `mobile`, inside the caller's transaction. Answers why it
@@ -59,7 +59,7 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
 
   /** Runs `write` in one transaction; a refusal it answers is raised after the commit. */
   function commitThenRefuse(write: () => string | undefined): void {
-    const refusal = db.transaction(write)();
+    const refusal = tx(write);
     if (refusal) throw new Refusal(refusal);
   }
 
@@ -70,7 +70,7 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
         throw new Refusal('用户账号或密码不正确');
       }
       const now = clock.now();
-      const token = db.transaction(() => repos.tokens.issue(user.id, now, now + TOKEN_LIFETIME))();
+      const token = tx(() => repos.tokens.issue(user.id, now, now + TOKEN_LIFETIME));
       return ok({
         username: user.username,
         userType: user.userType,
@@ -88,7 +88,7 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
         const now = clock.now();
         const sessionId = randomBytes(16).toString('hex');
         const code = String(randomInt(10_000)).padStart(4, '0');
-        const id = db.transaction(() => {
+        const id = tx(() => {
           const last = repos.smsCodes.latestFor(mobile);
           if (last && now - last.createdAt < RESEND_AFTER) throw new Refusal('发送过于频繁，请稍后再试');
           if (repos.smsCodes.countSince(mobile, startOfDay(now)) >= CODES_PER_DAY) {
@@ -101,7 +101,7 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
             createdAt: now,
             expiresAt: now + CODE_LIFETIME,
           });
-        })();
+        });
         try {
           await sms.send(mobile, code);
         } catch (err) {

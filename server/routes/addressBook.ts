@@ -5,7 +5,7 @@ import type { ServerContext } from '../context';
 import { Refusal, acknowledges, ok } from '../reply';
 
 /** addressBook/…: the caller's contacts. */
-export function addressBookRoutes({ db, repos, clock }: ServerContext): FastifyPluginAsyncTypebox {
+export function addressBookRoutes({ repos, tx, clock }: ServerContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     // A scanned card adds its business once; scanning it again changes nothing and still succeeds.
     app.post(
@@ -18,7 +18,7 @@ export function addressBookRoutes({ db, repos, clock }: ServerContext): FastifyP
         const business = repos.users.findById(businessId);
         if (!business) throw new Refusal('该企业不存在');
         if (business.userType !== 1) throw new Refusal('该用户不是企业用户');
-        db.transaction(() => repos.addressBook.add(user.id, business.id, clock.now()))();
+        tx(() => repos.addressBook.add(user.id, business.id, clock.now()));
         return ok();
       },
     );

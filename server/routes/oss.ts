@@ -42,7 +42,7 @@ function ocrKindOf({ fileType, idCardSide }: UploadFields): OcrKind {
 }
 
 /** oss/upload: stores a picture of the caller and, when asked, reads it by OCR. */
-export function ossRoutes({ db, repos, clock, ocr, uploadsDir }: ServerContext): FastifyPluginAsyncTypebox {
+export function ossRoutes({ repos, tx, clock, ocr, uploadsDir }: ServerContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     await app.register(multipart, {
       attachFieldsToBody: 'keyValues',
@@ -65,7 +65,7 @@ export function ossRoutes({ db, repos, clock, ocr, uploadsDir }: ServerContext):
         await writeFile(path, file);
         try {
           const upload = { ossId, ownerId: user.id, mimeType, size: file.byteLength, createdAt: clock.now() };
-          db.transaction(() => repos.uploads.insert(upload))();
+          tx(() => repos.uploads.insert(upload));
         } catch (err) {
           await unlink(path);
           throw err;
