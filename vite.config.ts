@@ -43,7 +43,8 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    // Vant only: our own components are imported by the screens that use them.
+    Components({ resolvers: [VantResolver()], dirs: [], globs: [], dts: 'src/components.d.ts' }),
     versionFile(),
     iconFontFile(),
   ],
