@@ -18,7 +18,8 @@ describe('http', () => {
   it.each([
     [{ page: 1, limit: 10 }, 'u?page=1&limit=10'],
     [{ a: undefined, b: null, c: '', d: false }, 'u?c=&d=false'],
-    [{ filter: { state: [1, 2] } }, `u?filter=${encodeURIComponent('{"state":[1,2]}')}`],
+    [{ data: { beginDate: '2026-12-01' }, taskState: '' }, 'u?data[beginDate]=2026-12-01&taskState='],
+    [{ filter: { state: [1, 2], 'a b': null } }, 'u?filter[state][0]=1&filter[state][1]=2'],
     [{ 'name&x': '张 三+=?' }, `u?name%26x=${encodeURIComponent('张 三+=?')}`],
     [{}, 'u'],
   ])('query %o is written %s', (query, url) => {

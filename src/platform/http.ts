@@ -37,14 +37,20 @@ export interface Http {
 
 export const DEFAULT_TIMEOUT_MS = 60000;
 
-/** The URL with the query's fields appended; undefined and null are left out, objects go as JSON text. */
+/** `name=value` pairs of one field; a nested object or array is written field by field as `name[key]`. */
+function queryPairs(name: string, value: unknown): string[] {
+  if (value === undefined || value === null) return [];
+  if (typeof value === 'object') {
+    return Object.entries(value).flatMap(([key, inner]) =>
+      queryPairs(`${name}[${encodeURIComponent(key)}]`, inner),
+    );
+  }
+  return [`${name}=${encodeURIComponent(String(value))}`];
+}
+
+/** The URL with the query's fields appended; undefined and null are left out. */
 export function withQuery(url: string, query: Record<string, unknown> = {}): string {
-  const pairs = Object.entries(query)
-    .filter(([, value]) => value !== undefined && value !== null)
-    .map(([name, value]) => {
-      const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
-      return `${encodeURIComponent(name)}=${encodeURIComponent(text)}`;
-    });
+  const pairs = Object.entries(query).flatMap(([name, value]) => queryPairs(encodeURIComponent(name), value));
   if (!pairs.length) return url;
   return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`;
 }
