@@ -9,6 +9,10 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_PHONE?: string;
   /** Application id the upgrade check is configured with. */
   readonly VITE_UPGRADE_APP_ID?: string;
+  /** Map tile URL template ("https://…/{z}/{x}/{y}.png"). Default: none, the markers on a plain background. */
+  readonly VITE_MAP_TILE_URL?: string;
+  /** The datum the tiles are drawn in: "GCJ-02" (default) or "WGS-84". */
+  readonly VITE_MAP_DATUM?: string;
 }
 
 declare const __APP_VERSION__: string;

@@ -10,5 +10,6 @@ const platform = createBrowserPlatform({
   version: APP_VERSION,
   buildId: __BUILD_ID__,
   upgradeAppId: settings.upgradeAppId,
+  location: { placesUrl: settings.placesUrl, tileUrl: settings.mapTileUrl, datum: settings.mapDatum },
 });
 launch(platform, settings, '#app');

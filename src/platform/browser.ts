@@ -1,6 +1,7 @@
 import type { Platform } from './index';
 import { createBus } from './bus';
 import { createBrowserHttp } from './http';
+import { createBrowserLocation, type BrowserLocationOptions } from './location';
 import { createBrowserHistory } from './navigation/history';
 import { createPageStack } from './navigation/stack';
 import type { PageRegistry } from './navigation/types';
@@ -23,6 +24,8 @@ export interface BrowserPlatformOptions {
   upgradeAppId: string;
   /** The id of this build, compared with the deployed one. */
   buildId: string;
+  /** The place look-ups and the map tiles. */
+  location: BrowserLocationOptions;
   /** Where the deployed build's id is read. Default "version.json" beside the app's page. */
   upgradeUrl?: string;
 }
@@ -31,6 +34,7 @@ export interface BrowserPlatformOptions {
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const history = createBrowserHistory();
   const system = createBrowserSystem({ version: options.version, leave: () => history.leave() });
+  const http = createBrowserHttp();
   return {
     nav: createPageStack({
       registry: options.registry,
@@ -40,9 +44,10 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     }),
     ui: createBrowserUi(),
     storage: createBrowserStorage(),
-    http: createBrowserHttp(),
+    http,
     bus: createBus(),
     system,
+    location: createBrowserLocation(http, options.location),
     scanner: createBrowserScanner(),
     upgrade: createBrowserUpgrade({
       appId: options.upgradeAppId,

@@ -1,6 +1,7 @@
 import { defineInjection } from './injection';
 import type { Bus } from './bus';
 import type { Http } from './http';
+import type { Location } from './location/types';
 import type { Navigation } from './navigation/types';
 import type { Phone } from './phone';
 import type { Scanner } from './scanner';
@@ -24,6 +25,8 @@ export interface Platform {
   bus: Bus;
   /** System information, the app's version, quitting. */
   system: System;
+  /** The position, the place chooser, maps. */
+  location: Location;
   /** The QR-code scanner. */
   scanner: Scanner;
   /** The check for a newer deployed build. */

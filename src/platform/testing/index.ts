@@ -4,12 +4,14 @@ import { createBus } from '../bus';
 import { parseUrl } from '../navigation/route';
 import { createPageStack, controlOf, type NavigationCall } from '../navigation/stack';
 import type { PageRegistry } from '../navigation/types';
+import type { MapViewState, Place, Position } from '../location/types';
 import type { KeyValueStorage } from '../storage';
 import type { SystemInfo } from '../system';
 import type { ModalChoice, ModalOptions } from '../ui';
 import type { WebViewOptions } from '../webview';
 import { createMemoryHistory, type MemoryHistory } from './history';
 import { createTestHttp, type HttpResponder, type SentRequest } from './http';
+import { drawTestMap, TEST_POSITION } from './location';
 
 export { createMemoryHistory, type MemoryHistory } from './history';
 export {
@@ -21,6 +23,7 @@ export {
   type SentRequest,
 } from './http';
 export { mountPageStack, mountWithPlatform, type MountOptions } from './mount';
+export { TEST_POSITION } from './location';
 
 export interface TestPlatformOptions {
   /** The pages that can be opened. Default: every route opens an empty page. */
@@ -69,6 +72,16 @@ export interface TestPlatform extends Platform {
   /** The page stack's history; its userBack is the browser's back button. */
   history: MemoryHistory;
   pages: TestPages;
+  /** What every position request gives: a position, or an Error (refused). Default TEST_POSITION. */
+  position: Position | Error;
+  /** How often the position was asked for. */
+  positionRequests: number;
+  /** What the next place choosers give, in turn: a place, null (cancelled) or an Error. */
+  placeChoices: (Place | null | Error)[];
+  /** How often the place chooser was opened. */
+  placeChooserOpenings: number;
+  /** The maps on screen, each with what it shows now; drawn as plain elements, one per marker. */
+  maps: MapViewState[];
   /** What the next scans give, in turn: a text, null (cancelled) or an Error (the camera failed). */
   scanResults: (string | null | Error)[];
   /** What the system information tells. */
@@ -190,6 +203,29 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     http: createTestHttp(requests, () => platform.respond),
 
     bus: createBus(),
+
+    position: TEST_POSITION,
+    positionRequests: 0,
+    placeChoices: [],
+    placeChooserOpenings: 0,
+    maps: [],
+    location: {
+      async getPosition() {
+        platform.positionRequests++;
+        const { position } = platform;
+        if (position instanceof Error) throw position;
+        return { ...position, address: { ...position.address } };
+      },
+      async choosePlace() {
+        platform.placeChooserOpenings++;
+        if (!platform.placeChoices.length)
+          throw new Error('No place choice is scripted: push one to placeChoices');
+        const choice = platform.placeChoices.shift() ?? null;
+        if (choice instanceof Error) throw choice;
+        return choice;
+      },
+      drawMap: async (container, view) => drawTestMap(platform.maps, container, view),
+    },
 
     scanResults: [],
     scanner: {
