@@ -13,6 +13,7 @@ import {
   type TestPlatform,
 } from '../src/platform/testing';
 import { ENTRY_PAGE, pages } from '../src/app/pages';
+import { tabContents } from '../src/app/tabs';
 import type { TestServer } from './server';
 import { appSettings, provideSettings, type AppSettings } from '../src/app/settings';
 import { createAppValues, customBarHeight, provideAppValues, type AppValues } from '../src/app/values';
@@ -119,6 +120,14 @@ export async function mountApp(options: MountAppOptions = {}): Promise<MountedAp
     host.remove();
   });
 
+  /** The main screen's tab contents load on demand: a test sees them once loaded, as a user does a moment later. */
+  async function tabsLoaded(): Promise<void> {
+    if (!platform.nav.stack.some((entry) => entry.route === ENTRY_PAGE)) return;
+    await Promise.all(Object.values(tabContents).map((load) => load()));
+    for (let hop = 0; hop < 3; hop++) await nextTick();
+  }
+  await tabsLoaded();
+
   function screen(): DOMWrapper<HTMLElement> {
     const shown = wrapper.findAll<HTMLElement>('.page').find((page) => page.element.style.display !== 'none');
     if (!shown) throw new Error('No page is on display');
@@ -131,6 +140,7 @@ export async function mountApp(options: MountAppOptions = {}): Promise<MountedAp
       // A reply passes through a few awaits before a screen shows it.
       for (let hop = 0; hop < 10; hop++) await nextTick();
       await platform.pages.ready();
+      await tabsLoaded();
     } while (pending.size > 0);
   }
 

@@ -1,0 +1,8 @@
+/**
+ * The main screen's tab contents, each loaded when its tab is first shown, so the first screen does not grow
+ * with every tab.
+ */
+export const tabContents = {
+  service: () => import('../pages/index/service.vue'),
+  user: () => import('../pages/index/user.vue'),
+};
