@@ -13,6 +13,7 @@ export const pages = {
   'pages/index/service': { load: () => import('../pages/index/service.vue') },
   'pages/index/options': { load: () => import('../pages/index/options.vue') },
   'pages/index/about': { load: () => import('../pages/index/about.vue') },
+  'pages/work/businessDetail': { load: () => import('../pages/work/businessDetail.vue') },
 } satisfies PageRegistry;
 
 /** A registered page's route. */
