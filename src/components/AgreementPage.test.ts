@@ -37,7 +37,13 @@ describe.each(AGREEMENTS)('the page $route', ({ route, title, path }) => {
       const app = await mountApp({ user: USER, url: route, systemInfo });
       expect(app.screen().find('.top-bar__title').text()).toBe(title);
       expect(app.platform.webViews).toEqual([
-        { url: `${app.settings.agreementSite}${path}`, top, parent: expect.any(HTMLElement), closed: false },
+        {
+          url: `${app.settings.agreementSite}${path}`,
+          title,
+          top,
+          parent: expect.any(HTMLElement),
+          closed: false,
+        },
       ]);
       expect(app.screen().element.contains(app.platform.webViews[0]?.parent ?? null)).toBe(true);
     },

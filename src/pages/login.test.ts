@@ -127,13 +127,15 @@ describe('signing in', () => {
 
 describe('the login page', () => {
   it.each([
-    ['13800000001', '', '#F2F2F2'],
-    ['', 'secret1', '#F2F2F2'],
-    ['1', 'x', '#0081ff'],
-  ])('"%s" / "%s" colour the button %s', async (account, password, colour) => {
+    ['13800000001', '', false],
+    ['', 'secret1', false],
+    ['1', 'x', true],
+  ])('"%s" / "%s": the button in the primary colour %s, else grey', async (account, password, primary) => {
     const app = await loginPage();
     await type(app, account, password);
-    expect(app.wrapper.find('.login__button').attributes('style')).toContain(`background: ${colour}`);
+    const button = app.wrapper.find('.login__button');
+    expect(button.classes('van-button--primary')).toBe(primary);
+    expect((button.attributes('style') ?? '').includes('background: #F2F2F2')).toBe(!primary);
   });
 
   it('the clear icon empties the number and greys the button', async () => {

@@ -6,6 +6,8 @@ export interface WebPageView {
 
 export interface WebViewOptions {
   url: string;
+  /** Names the view for assistive technology. */
+  title: string;
   /** Top edge in px from the top of the screen; the view fills the rest. */
   top: number;
   /** The page's own element: the view is shown and closed with it. */
@@ -19,9 +21,10 @@ export interface WebView {
 
 export function createBrowserWebView(): WebView {
   return {
-    open({ url, top, parent }) {
+    open({ url, title, top, parent }) {
       const frame = document.createElement('iframe');
       frame.src = url;
+      frame.title = title;
       // Scripts may run, but in an origin of their own: no access to the app's storage or pages.
       frame.sandbox.add('allow-scripts', 'allow-popups');
       frame.referrerPolicy = 'no-referrer';
