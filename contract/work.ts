@@ -1,0 +1,230 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { withEnvelope } from './envelope';
+import { PageQuery, Paged } from './paging';
+
+// `title` is the field's name in the messages that refuse bad input.
+
+/** A record's id in a path, `work/info/{id}`. */
+export const IdParams = Type.Object(
+  { id: Type.Integer({ minimum: 1, maximum: 2_147_483_647, title: '编号' }) },
+  { additionalProperties: false },
+);
+export type IdParams = Static<typeof IdParams>;
+
+/** An id sent as text, as the app keeps the ids it ticks. */
+export const IdText = Type.String({ pattern: '^[1-9][0-9]{0,9}$', maxLength: 10, title: '编号' });
+
+const id = Type.Integer({ minimum: 1 });
+const date = (title: string) =>
+  Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', maxLength: 10, title });
+const time = (title: string) =>
+  Type.String({ pattern: '^[0-9]{2}:[0-9]{2}(:[0-9]{2})?$', maxLength: 8, title });
+const text = (maxLength: number, title?: string) => Type.String({ maxLength, ...(title && { title }) });
+const oneOf = <T extends number>(...values: T[]) => Type.Union(values.map((value) => Type.Literal(value)));
+/** A value the record may not have yet (a draft's head count): "" when it has none. */
+const orEmpty = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Literal('')]);
+
+/** 1 released ("报名中"), 2 draft ("草稿"), 3 awaiting settlement ("待结算"), 4 finished ("已完结"). */
+export const TaskState = oneOf(1, 2, 3, 4);
+export type TaskState = Static<typeof TaskState>;
+
+/** 1 daily ("日结"), 2 weekly ("周结"), 3 monthly ("月结"). */
+export const SettlementType = oneOf(1, 2, 3);
+export type SettlementType = Static<typeof SettlementType>;
+
+/** 1 per hour ("小时"), 2 per day ("天"). */
+export const PayTimeUnit = oneOf(1, 2);
+export type PayTimeUnit = Static<typeof PayTimeUnit>;
+
+/** 1 signed up ("已报名"), 2 employed ("已录用"), 3 not employed ("未被录用"). */
+export const SignUpState = oneOf(1, 2, 3);
+export type SignUpState = Static<typeof SignUpState>;
+
+/** GET `work/getTemplate` (no query): the agreement templates, spelled so with the capital T. */
+export const AgreementTemplate = Type.Object(
+  { tw_Template_info_id: id, Template_name: text(100) },
+  { additionalProperties: false },
+);
+export type AgreementTemplate = Static<typeof AgreementTemplate>;
+
+export const GetTemplateReply = withEnvelope({ data: Type.Array(AgreementTemplate, { maxItems: 100 }) });
+export type GetTemplateReply = Static<typeof GetTemplateReply>;
+
+/** A pay setting as the release form sends it; a task has at most one per settlement type. */
+export const PayrollConfInput = Type.Object(
+  {
+    pay: Type.Number({ minimum: 0, maximum: 1_000_000, title: '积分标准' }),
+    payTimeUnit: PayTimeUnit,
+    settlementType: SettlementType,
+  },
+  { additionalProperties: false },
+);
+export type PayrollConfInput = Static<typeof PayrollConfInput>;
+
+/** A pay setting as the server answers it, with its display texts ("15积分/小时", "日结"). */
+export const PayrollConf = Type.Object(
+  {
+    twPayrollConfId: id,
+    settlementType: SettlementType,
+    pay: Type.Number(),
+    payTimeUnit: PayTimeUnit,
+    payroll: text(40),
+    settlementTypeName: text(10),
+  },
+  { additionalProperties: false },
+);
+export type PayrollConf = Static<typeof PayrollConf>;
+
+const saveFields = {
+  taskName: text(50, '任务名称'),
+  // The app always sends "": the contact comes from the employer's account.
+  contacts: text(50, '联系人'),
+  contactsNumber: text(20, '联系电话'),
+  taskBeginDate: date('任务开始日期'),
+  taskEndDate: date('任务结束日期'),
+  workBeginDate: time('上班时间'),
+  workEndDate: time('下班时间'),
+  /** The head count as typed. */
+  peopleNumber: Type.String({ pattern: '^[0-9]{0,5}$', maxLength: 5, title: '用工人数' }),
+  attainabilityAddress: text(200, '考勤地址'),
+  /** Latitude and longitude (GCJ-02) joined by ","; "," when none was chosen. */
+  attainabilityLatandlong: text(64, '考勤位置'),
+  /** Metres, as text; left out when the form has no range chosen. */
+  attainabilityRange: Type.Optional(
+    Type.String({ pattern: '^[0-9]{1,5}$', maxLength: 5, title: '打卡范围' }),
+  ),
+  taskDemands: text(500, '任务要求'),
+  twTemplateInfoId: orEmpty(Type.Union([id, IdText])),
+  isItUrgent: oneOf(0, 1),
+  /** 1 release, 2 save as a draft. */
+  taskState: oneOf(1, 2),
+  payrollConfInfo: Type.Array(PayrollConfInput, { maxItems: 3, title: '积分标准' }),
+};
+
+/** POST `work/saveTask`: a new task (`taskId` ""); the reply is the plain envelope. */
+export const SaveTaskBody = Type.Object(
+  { taskId: Type.Literal('', { title: '任务编号' }), ...saveFields },
+  { additionalProperties: false },
+);
+export type SaveTaskBody = Static<typeof SaveTaskBody>;
+
+/** POST `work/updateTask`: the same form for one of the employer's drafts. */
+export const UpdateTaskBody = Type.Object(
+  { taskId: Type.Union([id, IdText], { title: '任务编号' }), ...saveFields },
+  { additionalProperties: false },
+);
+export type UpdateTaskBody = Static<typeof UpdateTaskBody>;
+
+/** The task as `work/info/{id}` answers it in `data`. */
+export const TaskRecord = Type.Object(
+  {
+    twTaskId: id,
+    taskName: text(50),
+    taskBeginDate: text(10),
+    taskEndDate: text(10),
+    workBeginDate: text(8),
+    workEndDate: text(8),
+    /** "2026-12-22 至 2026-12-31". */
+    taskDate: text(30),
+    /** "09:00-18:00". */
+    workDate: text(20),
+    peopleNumber: orEmpty(Type.Integer()),
+    contacts: text(100),
+    contactsNumber: text(20),
+    enterpriseName: text(100),
+    attainabilityAddress: text(200),
+    attainabilityLatandlong: text(64),
+    attainabilityRange: orEmpty(Type.Integer()),
+    taskDemands: text(500),
+    twTemplateInfoId: orEmpty(id),
+    isItUrgent: oneOf(0, 1),
+    taskState: TaskState,
+  },
+  { additionalProperties: false },
+);
+export type TaskRecord = Static<typeof TaskRecord>;
+
+/** The signed-in worker's sign-up on the task. */
+export const PersonalPayroll = Type.Object(
+  { twPayrollConfId: id, signupState: SignUpState },
+  { additionalProperties: false },
+);
+export type PersonalPayroll = Static<typeof PersonalPayroll>;
+
+/** GET `work/info/{id}` (no query): the task; its pay settings and the worker's sign-up beside it. */
+export const TaskInfoReply = withEnvelope({
+  data: TaskRecord,
+  payrollConfData: Type.Array(PayrollConf, { maxItems: 3 }),
+  personalPayroll: Type.Optional(PersonalPayroll),
+});
+export type TaskInfoReply = Static<typeof TaskInfoReply>;
+
+/** A row of the task lists. */
+export const TaskListItem = Type.Object(
+  {
+    tw_task_id: id,
+    task_name: text(50),
+    /** The pay standards of all pay settings, "15积分/小时，18积分/天". */
+    payrollInfo: text(120),
+    task_demands: text(500),
+    enterprise_name: text(100),
+    is_it_Urgent: oneOf(0, 1),
+    /** The settlement types of all pay settings, "日结/周结". */
+    settlement_type_name: text(20),
+  },
+  { additionalProperties: false },
+);
+export type TaskListItem = Static<typeof TaskListItem>;
+
+/** A row of the employer's own list: with the task's state. */
+export const BusinessTaskListItem = Type.Object(
+  { ...TaskListItem.properties, task_state: TaskState },
+  { additionalProperties: false },
+);
+export type BusinessTaskListItem = Static<typeof BusinessTaskListItem>;
+
+/**
+ * GET `work/queryBusinessMyList`: the employer's tasks whose last day is on or after `data.beginDate`,
+ * newest first; `taskState` "" for all. The app writes `data` as the query field `data[beginDate]`.
+ */
+export const QueryBusinessMyListQuery = Type.Object(
+  {
+    ...PageQuery,
+    data: Type.Object({ beginDate: date('开始日期') }, { additionalProperties: false, title: '查询条件' }),
+    taskState: orEmpty(TaskState),
+  },
+  { additionalProperties: false },
+);
+export type QueryBusinessMyListQuery = Static<typeof QueryBusinessMyListQuery>;
+
+export const QueryBusinessMyListReply = Paged(BusinessTaskListItem);
+export type QueryBusinessMyListReply = Static<typeof QueryBusinessMyListReply>;
+
+/** A worker who signed up for a task, as its employer sees him. */
+export const SignUpRecord = Type.Object(
+  {
+    tw_task_signUp_id: id,
+    signUp_state: SignUpState,
+    tw_personal_id: id,
+    personal_name: text(100),
+    blacklisted_number: Type.Integer({ minimum: 0 }),
+    no_signIn_number: Type.Integer({ minimum: 0 }),
+    no_signedOut_number: Type.Integer({ minimum: 0 }),
+    contacts_number: text(20),
+  },
+  { additionalProperties: false },
+);
+export type SignUpRecord = Static<typeof SignUpRecord>;
+
+/** Most sign-ups one task may have: well above any head count. */
+export const MAX_SIGN_UPS = 1000;
+
+/** GET `work/queryTaskSignUpInfoList/{id}` (no query): the sign-ups of the employer's task. */
+export const QueryTaskSignUpInfoListReply = withEnvelope({
+  data: Type.Array(SignUpRecord, { maxItems: MAX_SIGN_UPS }),
+});
+export type QueryTaskSignUpInfoListReply = Static<typeof QueryTaskSignUpInfoListReply>;
+
+/** POST `work/employYesOrNo/{id}`: the sign-ups to employ, their ids as text; the plain envelope. */
+export const EmployBody = Type.Array(IdText, { minItems: 1, maxItems: MAX_SIGN_UPS, title: '录用人员' });
+export type EmployBody = Static<typeof EmployBody>;
