@@ -55,4 +55,27 @@ describe('settings', () => {
     expect(app.platform.storage.get(USER_KEY)).toBe(JSON.stringify(USER));
     expect(app.iGlobal.hasLogin(false)).toBe(true);
   });
+
+  it('leaving the page while "清理缓存" runs takes its loading indicator with it', async () => {
+    const app = await settingsPage();
+    vi.useFakeTimers();
+    await cell(app, '清理缓存').trigger('click');
+    await app.button('返回').trigger('click');
+    await app.idle();
+    expect(app.routes()).toEqual(['pages/main']);
+    expect(app.platform.loading).toBeNull();
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(app.platform.toasts).toEqual([]);
+  });
+
+  it('leaving after "清理完成" leaves a later loading indicator alone', async () => {
+    const app = await settingsPage();
+    vi.useFakeTimers();
+    await cell(app, '清理缓存').trigger('click');
+    await vi.advanceTimersByTimeAsync(1300);
+    app.platform.ui.showLoading('');
+    await app.button('返回').trigger('click');
+    await app.idle();
+    expect(app.platform.loading).toBe('');
+  });
 });
