@@ -8,15 +8,15 @@ beforeEach(() => {
 });
 afterEach(() => t.app.close());
 
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
 
 describe('user/getQrCode', () => {
-  it('gives a business a PNG card whose text a scan adds to the address book', async () => {
+  it('gives a business a JPEG card whose text a scan adds to the address book', async () => {
     const businessId = await t.addUser('13900000001', 1);
     await t.addUser('13900000002', 2);
     const reply = await t.call('GET', 'user/getQrCode', { token: await t.login('13900000001') });
     expect(reply).toEqual({ code: 0, msg: '', qrCodeBase64: expect.any(String) });
-    expect(Buffer.from(String(reply.qrCodeBase64), 'base64').subarray(0, 8)).toEqual(PNG);
+    expect(Buffer.from(String(reply.qrCodeBase64), 'base64').subarray(0, 3)).toEqual(JPEG);
 
     const card: BusinessCard = { type: 'businessCard', businessId };
     const scanned = JSON.parse(JSON.stringify(card)) as object;

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import QRCode from 'qrcode';
 import type { BusinessCard } from '../../contract/addressBook';
 import { NoQuery } from '../../contract/envelope';
 import { GetQrCodeReply } from '../../contract/user';
 import { signedInUser } from '../auth';
+import { qrJpeg } from '../qrPicture';
 import { Refusal, answers, ok } from '../reply';
 
 /** user/…: the signed-in user's own things. */
@@ -16,8 +16,7 @@ export function userRoutes(): FastifyPluginAsyncTypebox {
         const user = signedInUser(request);
         if (user.userType !== 1) throw new Refusal('仅企业用户有二维码名片');
         const card: BusinessCard = { type: 'businessCard', businessId: user.id };
-        const png = await QRCode.toBuffer(JSON.stringify(card), { type: 'png', margin: 2, width: 360 });
-        return ok({ qrCodeBase64: png.toString('base64') });
+        return ok({ qrCodeBase64: qrJpeg(JSON.stringify(card)).toString('base64') });
       },
     );
   };
