@@ -4,7 +4,10 @@ import { withEnvelope } from './envelope';
 /** The largest picture `oss/upload` accepts. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
-/** The form fields of POST `oss/upload` (multipart): none for a clock photo, OCR for a certificate. */
+/**
+ * The form fields of POST `oss/upload` (multipart): none for a clock photo, OCR for a certificate.
+ * The picture itself comes in the part `file`, at most MAX_UPLOAD_BYTES.
+ */
 export const UploadFields = Type.Object(
   {
     fileType: Type.Optional(
@@ -16,16 +19,6 @@ export const UploadFields = Type.Object(
   { additionalProperties: false },
 );
 export type UploadFields = Static<typeof UploadFields>;
-
-/** The whole multipart body as the server reads it: the fields and the picture in the part `file`. */
-export const UploadBody = Type.Object(
-  {
-    ...UploadFields.properties,
-    file: Type.Uint8Array({ minByteLength: 1, maxByteLength: MAX_UPLOAD_BYTES, title: '图片' }),
-  },
-  { additionalProperties: false },
-);
-export type UploadBody = Static<typeof UploadBody>;
 
 /** What OCR read from a certificate photo. */
 export const OcrResult = Type.Object(

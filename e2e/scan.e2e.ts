@@ -1,15 +1,16 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { BusinessCard } from '../contract/addressBook';
+import { dirname, join } from 'node:path';
+import { issueCard } from '../server/cards';
+import { createSigner, loadSecret } from '../server/signing';
 import { writeQrVideo } from './camera';
 import { expect, signIn, test, toast } from './fixtures';
 import config from '../playwright.config';
 
-// The employer is the first account the demo seed makes.
-const card: BusinessCard = { type: 'businessCard', businessId: 1 };
+// The camera's file must exist when the browser starts; the card it shows is signed in the test, by
+// the server's own secret, and Chromium reads the file only when the camera opens.
 const video = join(mkdtempSync(join(tmpdir(), 'marlowen-camera-')), 'card.y4m');
-writeQrVideo(JSON.stringify(card), video);
+writeQrVideo('{}', video);
 
 const launchOptions = config.use?.launchOptions ?? {};
 test.use({
@@ -31,7 +32,8 @@ test('a worker scans an employer’s card and the employer joins his address boo
   const id = (mobile: string) =>
     (server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
   const [worker, employer] = [id('13800000002'), id('13800000001')];
-  expect(employer).toBe(card.businessId);
+  const signer = createSigner(loadSecret(dirname(server.db.name)));
+  writeQrVideo(JSON.stringify(issueCard(signer, employer)), video);
   server.db.prepare('DELETE FROM address_book WHERE owner_id = ?').run(worker);
 
   await signIn(phone, '13800000002');

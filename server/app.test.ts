@@ -1,8 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect, type Socket } from 'node:net';
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ServerOptions } from './app';
 import { createTestServer } from './testing';
 
 const INDEX = '<!doctype html><title>Marlowen</title>';
@@ -160,5 +162,132 @@ describe('an unexpected error', () => {
     expect(log).toContain('OCR service down');
     expect(log).not.toContain(token);
     expect(log).not.toContain('secret1');
+  });
+});
+
+describe('bad input of any shape', () => {
+  const LONG = 'x'.repeat(300);
+  const calls = [
+    ['POST', 'login', { mobile: '13900000001', password: 'secret1', cid: '' }],
+    ['POST', 'register', { account: '13900000001', password: 'secret1', sessionId: 's', code: '1' }],
+    ['POST', 'resetPwd', { account: '13900000001', password: 'secret1', sessionId: 's', code: '1' }],
+    ['POST', 'addressBook/save', { type: 'businessCard', businessId: 1, sig: 'x' }],
+    ['GET', 'sendCode/13900000001', undefined],
+    ['GET', 'user/getQrCode', undefined],
+  ] as const;
+
+  it.each(calls)('%s %s quotes only the start of an unknown field name', async (method, path, body) => {
+    t = createTestServer();
+    await t.addUser('13900000001', 1);
+    const token = await t.login('13900000001');
+    const url = body ? `/app/${path}` : `/app/${path}?${LONG}=1`;
+    const reply = await t.app.inject({
+      method,
+      url,
+      headers: { token },
+      payload: body && { ...body, [LONG]: 1 },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ code: 1, msg: `参数错误：不支持的字段 ${'x'.repeat(20)}…` });
+  });
+
+  it.each(calls.filter(([, , body]) => body))('%s %s takes no query', async (method, path, body) => {
+    t = createTestServer();
+    await t.addUser('13900000001', 1);
+    const token = await t.login('13900000001');
+    const reply = await t.call(method, `${path}?userType=1`, { token, payload: body });
+    expect(reply).toEqual({ code: 1, msg: '参数错误：不支持的字段 userType' });
+  });
+
+  it('shows no control characters of the input', async () => {
+    t = createTestServer();
+    const reply = await t.call('POST', 'login', {
+      payload: { mobile: '13900000001', password: 'secret1', cid: '', 'a\u202eb\nc': 1 },
+    });
+    expect(reply).toEqual({ code: 1, msg: '参数错误：不支持的字段 a?b?c' });
+  });
+
+  it('answers a path it cannot decode in the envelope, without echoing it', async () => {
+    t = createTestServer();
+    const reply = await get('/app/%E0%A4%A<script>');
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ code: 1, msg: '参数错误：请求格式不正确' });
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+});
+
+/** Sends raw bytes to a listening server and answers all it sent back before it closed. */
+function exchange(port: number, request: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk) => chunks.push(chunk));
+    // A connection refused at once may end in a reset: what came back is all that counts.
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString()));
+  });
+}
+
+async function listen(limits?: ServerOptions['limits']): Promise<number> {
+  t = createTestServer({ limits });
+  await t.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = t.app.server.address();
+  if (!address || typeof address === 'string') throw new Error('not listening');
+  return address.port;
+}
+
+describe('connections', () => {
+  it('answers headers too large in the envelope with the usual headers', async () => {
+    const port = await listen();
+    const reply = await exchange(
+      port,
+      `GET /app/user/getQrCode HTTP/1.1\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`,
+    );
+    expect(reply).toMatch(/^HTTP\/1.1 431 /);
+    expect(reply).toContain('x-content-type-options: nosniff');
+    expect(reply).toContain("frame-ancestors 'none'");
+    expect(reply.split('\r\n\r\n')[1]).toBe(JSON.stringify({ code: 1, msg: '参数错误：请求头过大' }));
+  });
+
+  it.each([
+    ['a body that stalls', 'login', 'application/json', '{', 150],
+    ['an upload that stalls', 'oss/upload', 'multipart/form-data; boundary=x', '--x\r\n', 350],
+    // Answered at once (no token), but the connection still may not be held by the rest.
+    ['a body sent after its answer', 'addressBook/save', 'application/json', '{', 150],
+  ])('cuts off %s at its time limit', async (_case, path, type, start, atLeast) => {
+    const port = await listen({ bodyTimeout: 200, uploadTimeout: 400 });
+    await t.addUser('13900000001', 1);
+    const token = path === 'oss/upload' ? await t.login('13900000001') : '';
+    const started = Date.now();
+    const reply = await exchange(
+      port,
+      `POST /app/${path} HTTP/1.1\r\nhost: x\r\ntoken: ${token}\r\ncontent-type: ${type}\r\n` +
+        `content-length: 1000\r\n\r\n${start}`,
+    );
+    const took = Date.now() - started;
+    expect(reply).not.toContain('"code":0');
+    expect(took).toBeGreaterThanOrEqual(atLeast);
+    expect(took).toBeLessThan(5_000);
+  });
+
+  it('holds no more connections per client address than allowed', async () => {
+    const port = await listen({ connectionsPerClient: 2 });
+    const open = await Promise.all(
+      [1, 2].map(
+        () =>
+          new Promise<Socket>((resolve) => {
+            const s = connect(port, '127.0.0.1', () => resolve(s));
+          }),
+      ),
+    );
+    // The third is closed at once, without an answer; one more is let in once another closes.
+    expect(await exchange(port, 'GET /app/nothing HTTP/1.1\r\nhost: x\r\n\r\n')).toBe('');
+    open[0]?.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await exchange(port, 'GET /app/nothing HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n')).toMatch(
+      /^HTTP\/1.1 404 /,
+    );
+    for (const socket of open) socket.destroy();
   });
 });

@@ -13,6 +13,16 @@ import { requireToken } from './auth';
 import type { Clock } from './clock';
 import { transactionsOn, type ServerContext } from './context';
 import { createRepositories, type Db } from './db';
+import { FILE_LINK_LIFETIME, fileUrl } from './files';
+import {
+  DEFAULT_LIMITS,
+  answerBadUrl,
+  answerClientError,
+  bodyDeadline,
+  capConnections,
+  serverTimeouts,
+  type Limits,
+} from './limits';
 import { unrecognisingOcr, type Ocr } from './ocr';
 import { Code, Refusal } from './reply';
 import { accountRoutes } from './routes/account';
@@ -21,6 +31,7 @@ import { agreementRoutes } from './routes/agreements';
 import { fileRoutes, ossRoutes } from './routes/oss';
 import { placeRoutes } from './routes/places';
 import { userRoutes } from './routes/user';
+import { createSigner, loadSecret } from './signing';
 import type { SmsSender } from './sms';
 import { InputError, validatorCompiler } from './validation';
 
@@ -47,6 +58,10 @@ export interface ServerOptions {
   mapTileOrigin?: string;
   /** Fastify's logger setting; default off. */
   logger?: FastifyServerOptions['logger'];
+  /** Signs picture links and QR cards, at least 32 bytes; default the one kept in `dataDir`. */
+  secret?: Buffer;
+  /** Time limits and connection caps; default DEFAULT_LIMITS. */
+  limits?: Partial<Limits>;
 }
 
 export type Server = ReturnType<typeof buildServer>;
@@ -55,6 +70,7 @@ export type Server = ReturnType<typeof buildServer>;
 export function buildServer(options: ServerOptions) {
   const uploadsDir = join(options.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
+  const signer = createSigner(options.secret ?? loadSecret(options.dataDir));
   const ctx: ServerContext = {
     repos: createRepositories(options.db),
     tx: transactionsOn(options.db),
@@ -62,12 +78,26 @@ export function buildServer(options: ServerOptions) {
     sms: options.sms,
     ocr: options.ocr ?? unrecognisingOcr,
     uploadsDir,
+    signer,
+    fileUrl: (ossId) => fileUrl(signer, ossId, options.clock.now() + FILE_LINK_LIFETIME),
   };
 
-  const app = Fastify({ logger: options.logger ?? false }).withTypeProvider<TypeBoxTypeProvider>();
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const headers = securityHeaders(appCsp(options.agreementSite, options.mapTileOrigin));
+  const app = Fastify({
+    logger: options.logger ?? false,
+    ...serverTimeouts(limits),
+    frameworkErrors: answerBadUrl(headers),
+    clientErrorHandler: answerClientError(headers),
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  capConnections(app.server, limits);
   app.setValidatorCompiler(validatorCompiler);
   app.decorateRequest('user', null);
-  app.addHook('onSend', securityHeaders(appCsp(options.agreementSite, options.mapTileOrigin)));
+  app.addHook('onSend', addHeaders(headers));
+  const deadline = bodyDeadline(limits);
+  app.addHook('onRequest', deadline.onRequest);
+  app.addHook('preHandler', deadline.preHandler);
+  app.addHook('onResponse', deadline.onResponse);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(notFound);
   app.register(compress);
@@ -77,9 +107,9 @@ export function buildServer(options: ServerOptions) {
       api.register(accountRoutes(ctx));
       api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireToken(ctx));
-        signedIn.register(userRoutes());
+        signedIn.register(userRoutes(ctx));
         signedIn.register(addressBookRoutes(ctx));
-        signedIn.register(ossRoutes(ctx));
+        signedIn.register(ossRoutes(ctx, limits.uploadTimeout));
       });
     },
     { prefix: '/app' },
@@ -115,12 +145,20 @@ const originOf = (url: string) => new URL(url).origin;
 
 const isApi = (request: FastifyRequest): boolean => request.url.startsWith('/app/');
 
-function securityHeaders(csp: string) {
+/** The headers of every response, also of those Node answers before Fastify sees the request. */
+function securityHeaders(csp: string): Record<string, string> {
+  return {
+    'content-security-policy': csp,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+  };
+}
+
+function addHeaders(headers: Record<string, string>) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     // A page with a policy of its own (the agreements) keeps it.
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', csp);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    for (const [name, value] of Object.entries(headers))
+      if (!reply.hasHeader(name)) reply.header(name, value);
     // Every API reply concerns one signed-in user or carries a token or code.
     if (isApi(request)) reply.header('cache-control', 'no-store');
   };

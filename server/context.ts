@@ -1,6 +1,7 @@
 import type { Clock } from './clock';
 import type { Db, Repositories } from './db';
 import type { Ocr } from './ocr';
+import type { Signer } from './signing';
 import type { SmsSender } from './sms';
 
 /** What the routes work with. */
@@ -16,6 +17,13 @@ export interface ServerContext {
   ocr: Ocr;
   /** Where uploaded files are kept, one file per `oss_id`. */
   uploadsDir: string;
+  /** Signs what the server hands out and must get back unchanged (QR cards). */
+  signer: Signer;
+  /**
+   * The signed, expiring link to a stored file, for a record that shows it (`imageUrl`, …). Issue it
+   * only to a user allowed to see the picture: the link itself is the permission.
+   */
+  fileUrl: (ossId: string) => string;
 }
 
 /** The transaction helper of the context. SQLite writes one at a time, so `fn` runs alone. */

@@ -1,4 +1,5 @@
 // Shared by the server tests: a server on an in-memory database with a clock that moves only when told.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +8,7 @@ import { buildServer, type ServerOptions } from './app';
 import { createManualClock } from './clock';
 import { createRepositories, openDatabase } from './db';
 import { hashPassword } from './passwords';
+import { createSigner } from './signing';
 import { createLocalSmsSender } from './sms';
 
 /** 2026-12-22 09:30 local time: mid-morning, so a few hours on never cross a day. */
@@ -19,7 +21,9 @@ export function createTestServer(options: Partial<ServerOptions> = {}) {
   const clock = createManualClock(TEST_START);
   const sms = createLocalSmsSender(clock, () => undefined);
   const dataDir = mkdtempSync(join(tmpdir(), 'marlowen-test-'));
-  const app = buildServer({ db, clock, sms, dataDir, ...options });
+  // Known to the tests, so they can sign what the server signs.
+  const secret = randomBytes(32);
+  const app = buildServer({ db, clock, sms, dataDir, secret, ...options });
   app.addHook('onClose', async () => {
     db.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -54,5 +58,5 @@ export function createTestServer(options: Partial<ServerOptions> = {}) {
     return reply.json();
   }
 
-  return { app, db, clock, sms, dataDir, addUser, login, call };
+  return { app, db, clock, sms, dataDir, signer: createSigner(secret), addUser, login, call };
 }

@@ -7,6 +7,17 @@ import { Value } from '@sinclair/typebox/value';
 /** Bad input; its message is shown to the user as it stands. */
 export class InputError extends Error {}
 
+const QUOTED_CHARS = 20;
+
+/**
+ * A piece of the input fit to quote in a refusal: its first few characters, without control or
+ * formatting characters, so a message stays short and shows nothing the sender could hide in it.
+ */
+export function quote(input: string): string {
+  const chars = Array.from(input.replace(/[\p{C}\p{Zl}\p{Zp}]/gu, '?'));
+  return chars.length > QUOTED_CHARS ? `${chars.slice(0, QUOTED_CHARS).join('')}…` : chars.join('');
+}
+
 /**
  * Checks each request part against its TypeBox schema. Unlike Fastify's default it never strips unknown
  * fields or coerces a body, and it explains the first fault in Chinese, naming the field by its `title`.
@@ -25,10 +36,10 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
 function describe(fault: ValueError): string {
   const key = fault.path.split('/').at(-1)?.replaceAll('~1', '/').replaceAll('~0', '~') ?? '';
   if (!key) return '请求内容格式不正确';
-  const field = typeof fault.schema.title === 'string' ? fault.schema.title : key;
+  const field = typeof fault.schema.title === 'string' ? fault.schema.title : quote(key);
   switch (fault.type) {
     case ValueErrorType.ObjectAdditionalProperties:
-      return `不支持的字段 ${key}`;
+      return `不支持的字段 ${quote(key)}`;
     case ValueErrorType.ObjectRequiredProperty:
       return `缺少${field}`;
     case ValueErrorType.StringMaxLength:

@@ -64,21 +64,25 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
   }
 
   return async (app) => {
-    app.post('/login', { schema: { body: LoginBody, response: answers(LoginReply) } }, async ({ body }) => {
-      const user = repos.users.findByMobile(body.mobile);
-      if (!user || !(await verifyPassword(body.password, user.passwordHash))) {
-        throw new Refusal('用户账号或密码不正确');
-      }
-      const now = clock.now();
-      const token = tx(() => repos.tokens.issue(user.id, now, now + TOKEN_LIFETIME));
-      return ok({
-        username: user.username,
-        userType: user.userType,
-        tel: user.mobile,
-        createTime: formatDateTime(user.createdAt),
-        token,
-      });
-    });
+    app.post(
+      '/login',
+      { schema: { body: LoginBody, querystring: NoQuery, response: answers(LoginReply) } },
+      async ({ body }) => {
+        const user = repos.users.findByMobile(body.mobile);
+        if (!user || !(await verifyPassword(body.password, user.passwordHash))) {
+          throw new Refusal('用户账号或密码不正确');
+        }
+        const now = clock.now();
+        const token = tx(() => repos.tokens.issue(user.id, now, now + TOKEN_LIFETIME));
+        return ok({
+          username: user.username,
+          userType: user.userType,
+          tel: user.mobile,
+          createTime: formatDateTime(user.createdAt),
+          token,
+        });
+      },
+    );
 
     app.get(
       '/sendCode/:mobile',
@@ -113,38 +117,46 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.post('/register', { schema: { body: RegisterBody, response: acknowledges } }, async ({ body }) => {
-      checkMobile(body.account);
-      const passwordHash = await hashPassword(body.password);
-      commitThenRefuse(() => {
-        if (repos.users.findByMobile(body.account)) return '该手机号已注册';
-        const refusal = useCode(body.account, body.sessionId, body.code, 'register');
-        if (refusal) return refusal;
-        repos.users.insert({
-          mobile: body.account,
-          passwordHash,
-          userType: 0,
-          username: body.account,
-          createdAt: clock.now(),
+    app.post(
+      '/register',
+      { schema: { body: RegisterBody, querystring: NoQuery, response: acknowledges } },
+      async ({ body }) => {
+        checkMobile(body.account);
+        const passwordHash = await hashPassword(body.password);
+        commitThenRefuse(() => {
+          if (repos.users.findByMobile(body.account)) return '该手机号已注册';
+          const refusal = useCode(body.account, body.sessionId, body.code, 'register');
+          if (refusal) return refusal;
+          repos.users.insert({
+            mobile: body.account,
+            passwordHash,
+            userType: 0,
+            username: body.account,
+            createdAt: clock.now(),
+          });
+          return undefined;
         });
-        return undefined;
-      });
-      return ok();
-    });
+        return ok();
+      },
+    );
 
-    app.post('/resetPwd', { schema: { body: ResetPwdBody, response: acknowledges } }, async ({ body }) => {
-      checkMobile(body.account);
-      const passwordHash = await hashPassword(body.password);
-      commitThenRefuse(() => {
-        const user = repos.users.findByMobile(body.account);
-        if (!user) return '该手机号未注册';
-        const refusal = useCode(body.account, body.sessionId, body.code, 'resetPwd');
-        if (refusal) return refusal;
-        repos.users.setPasswordHash(user.id, passwordHash);
-        repos.tokens.endAll(user.id);
-        return undefined;
-      });
-      return ok();
-    });
+    app.post(
+      '/resetPwd',
+      { schema: { body: ResetPwdBody, querystring: NoQuery, response: acknowledges } },
+      async ({ body }) => {
+        checkMobile(body.account);
+        const passwordHash = await hashPassword(body.password);
+        commitThenRefuse(() => {
+          const user = repos.users.findByMobile(body.account);
+          if (!user) return '该手机号未注册';
+          const refusal = useCode(body.account, body.sessionId, body.code, 'resetPwd');
+          if (refusal) return refusal;
+          repos.users.setPasswordHash(user.id, passwordHash);
+          repos.tokens.endAll(user.id);
+          return undefined;
+        });
+        return ok();
+      },
+    );
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { BusinessCard } from '../../contract/addressBook';
+import { issueCard } from '../cards';
 import { createTestServer } from '../testing';
 
 let t: ReturnType<typeof createTestServer>;
@@ -14,10 +14,12 @@ beforeEach(async () => {
 });
 afterEach(() => t.app.close());
 
-const card = (businessId: number): BusinessCard => ({ type: 'businessCard', businessId });
+const card = (businessId: number) => issueCard(t.signer, businessId);
 const save = (token: string, payload: object) => t.call('POST', 'addressBook/save', { token, payload });
 const contactsOf = (ownerId: number) =>
   t.db.prepare('SELECT contact_id AS id FROM address_book WHERE owner_id = ?').all(ownerId);
+
+const FORGED = { code: 1, msg: '无效的二维码名片' };
 
 describe('addressBook/save', () => {
   it('adds the business of a scanned card once; a second scan still succeeds', async () => {
@@ -28,24 +30,47 @@ describe('addressBook/save', () => {
     expect(contactsOf(employerId)).toEqual([]);
   });
 
+  it('lets a business add another business', async () => {
+    const otherId = await t.addUser('13900000004', 1);
+    expect(await save(await t.login('13900000004'), card(employerId))).toEqual({ code: 0, msg: '' });
+    expect(contactsOf(otherId)).toEqual([{ id: employerId }]);
+  });
+
   it.each([
-    ['oneself', () => card(workerId), '不能将自己添加到通讯录'],
-    ['a user who is not a business', (personId: number) => card(personId), '该用户不是企业用户'],
-    ['an unknown business', () => card(999), '该企业不存在'],
+    ['an unsigned card', () => ({ type: 'businessCard', businessId: employerId }), FORGED],
+    ['a card with another id', () => ({ ...card(employerId), businessId: employerId + 1 }), FORGED],
+    ['a card signed by another server', () => ({ ...card(employerId), sig: 'A'.repeat(43) }), FORGED],
+    ['a signed card of a person', (personId: number) => card(personId), FORGED],
+    ['a signed card of nobody', () => card(999), FORGED],
     [
       'a card of another kind',
-      () => ({ type: 'personCard', businessId: employerId }),
-      '参数错误：名片类型格式不正确',
+      () => ({ ...card(employerId), type: 'personCard' }),
+      { code: 1, msg: '参数错误：名片类型格式不正确' },
     ],
     [
       'a card with extra fields',
       () => ({ ...card(employerId), ownerId: workerId }),
-      '参数错误：不支持的字段 ownerId',
+      { code: 1, msg: '参数错误：不支持的字段 ownerId' },
     ],
-    ['a card without an id', () => ({ type: 'businessCard' }), '参数错误：缺少企业'],
-  ])('refuses %s', async (_case, scanned, msg) => {
+    ['a card without an id', () => ({ type: 'businessCard' }), { code: 1, msg: '参数错误：缺少企业' }],
+  ])('refuses %s', async (_case, scanned, expected) => {
     const personId = await t.addUser('13900000003', 2);
-    expect(await save(workerToken, scanned(personId))).toEqual({ code: 1, msg });
+    expect(await save(workerToken, scanned(personId))).toEqual(expected);
     expect(contactsOf(workerId)).toEqual([]);
+  });
+
+  it('refuses a business its own card', async () => {
+    expect(await save(await t.login('13900000001'), card(employerId))).toEqual({
+      code: 1,
+      msg: '不能将自己添加到通讯录',
+    });
+    expect(contactsOf(employerId)).toEqual([]);
+  });
+
+  it('refuses a scanner not yet certified, even with a genuine card', async () => {
+    const newId = await t.addUser('13900000003', 0);
+    const reply = await save(await t.login('13900000003'), card(employerId));
+    expect(reply).toEqual({ code: 1, msg: '请先完成认证' });
+    expect(contactsOf(newId)).toEqual([]);
   });
 });

@@ -1,7 +1,10 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES, type OcrResult } from '../../contract/oss';
+import { buildServer } from '../app';
+import { MINUTE } from '../clock';
+import { FILE_LINK_LIFETIME, fileUrl } from '../files';
 import type { OcrKind } from '../ocr';
 import { createTestServer } from '../testing';
 
@@ -60,6 +63,7 @@ async function upload(
 }
 
 const stored = () => readdirSync(join(t.dataDir, 'uploads'));
+const link = (ossId: string) => fileUrl(t.signer, ossId, t.clock.now() + FILE_LINK_LIFETIME);
 
 describe('oss/upload', () => {
   it.each([
@@ -72,20 +76,19 @@ describe('oss/upload', () => {
     expect(reply).toEqual({ code: 0, msg: '', oss_id: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(stored()).toEqual([reply.oss_id]);
 
-    const file = await t.app.inject({ method: 'GET', url: `/files/${String(reply.oss_id)}` });
+    const url = link(String(reply.oss_id));
+    const file = await t.app.inject({ method: 'GET', url });
     expect(file.statusCode).toBe(200);
     expect(file.headers['content-type']).toBe(mimeType);
     expect(file.headers['x-content-type-options']).toBe('nosniff');
     expect(file.rawPayload).toEqual(bytes);
-    expect((await t.app.inject({ method: 'POST', url: `/files/${String(reply.oss_id)}` })).statusCode).toBe(
-      404,
-    );
+    expect((await t.app.inject({ method: 'POST', url })).statusCode).toBe(404);
   });
 
   it.each([
     ['a text file named .jpg', Buffer.from('not a picture at all'), '只能上传 JPEG、PNG 或 WebP 图片'],
     ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00'), '只能上传 JPEG、PNG 或 WebP 图片'],
-    ['an empty file', Buffer.alloc(0), '参数错误：图片格式不正确'],
+    ['an empty file', Buffer.alloc(0), '只能上传 JPEG、PNG 或 WebP 图片'],
   ])('refuses %s and stores nothing', async (_case, bytes, msg) => {
     expect(await upload({}, bytes, 'image/jpeg', 'photo.jpg')).toEqual({ code: 1, msg });
     expect(stored()).toEqual([]);
@@ -147,9 +150,99 @@ describe('oss/upload', () => {
     expect(stored()).toEqual([]);
   });
 
-  it('serves no file for an unknown id', async () => {
+  const PART = 'Content-Disposition: form-data; name="file"; filename="a.png"';
+  const BAD_FORM = '参数错误：上传内容格式不正确';
+  it.each([
+    ['without a boundary', '', `--x\r\n${PART}\r\n\r\nPNG\r\n--x--\r\n`, BAD_FORM],
+    ['cut off before its closing boundary', '; boundary=x', `--x\r\n${PART}\r\n\r\nPNG`, BAD_FORM],
+    ['with cut-off part headers', '; boundary=x', '--x\r\nContent-Disposition: form-da', BAD_FORM],
+    // No line is a boundary, so the form holds no part.
+    ['with LF-only line ends', '; boundary=x', `--x\n${PART}\n\nPNG\n--x--\n`, '参数错误：缺少图片'],
+  ])('refuses a form %s and keeps nothing of it', async (_case, boundary, form, msg) => {
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/app/oss/upload',
+      headers: { token, 'content-type': `multipart/form-data${boundary}` },
+      payload: Buffer.from(form.replace('PNG', PNG.toString('latin1')), 'latin1'),
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ code: 1, msg });
+    expect(stored()).toEqual([]);
+  });
+
+  it('refuses a picture in a part of another name', async () => {
+    const data = new FormData();
+    data.append('photo', new Blob([PNG]), 'a.png');
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/app/oss/upload',
+      headers: { token },
+      payload: data,
+    });
+    expect(reply.json()).toEqual({ code: 1, msg: '参数错误：不支持的字段 photo' });
+    expect(stored()).toEqual([]);
+  });
+
+  it('serves no file for an unknown id, even by a signed link', async () => {
     for (const id of ['0'.repeat(32), '..%2F..%2Fetc%2Fpasswd']) {
-      expect((await t.app.inject({ method: 'GET', url: `/files/${id}` })).statusCode).toBe(404);
+      expect((await t.app.inject({ method: 'GET', url: link(id) })).statusCode).toBe(404);
     }
+  });
+});
+
+describe('links to stored files', () => {
+  let ossId: string;
+  beforeEach(async () => {
+    ossId = String((await upload({})).oss_id);
+  });
+  const get = (url: string) => t.app.inject({ method: 'GET', url });
+
+  it('work until they expire', async () => {
+    const url = link(ossId);
+    t.clock.advance(FILE_LINK_LIFETIME - 1);
+    expect((await get(url)).statusCode).toBe(200);
+    t.clock.advance(1);
+    expect((await get(url)).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['an unsigned link', (url: string) => url.split('?')[0] ?? ''],
+    ['a link with its time put off', (url: string) => url.replace(/expires=\d+/, 'expires=99999999999999')],
+    ['a link with another signature', (url: string) => url.replace(/sig=./, 'sig=A')],
+    [
+      'a link to another file',
+      (url: string) => url.replace(/\/files\/[0-9a-f]+/, `/files/${'0'.repeat(32)}`),
+    ],
+    ['a link with a field too many', (url: string) => `${url}&owner=1`],
+    ['a link with an overlong signature', (url: string) => `${url}${'A'.repeat(100)}`],
+  ])('are refused as not found: %s', async (_case, alter) => {
+    const reply = await get(alter(link(ossId)));
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).toBe('Not Found');
+  });
+});
+
+describe('at start', () => {
+  it('removes temporary and rowless files older than an hour, and nothing else', async () => {
+    const kept = String((await upload({})).oss_id);
+    const dir = join(t.dataDir, 'uploads');
+    const hoursAgo = (hours: number) => new Date(Date.now() - hours * 60 * MINUTE);
+    const files = {
+      [`.upload-${'1'.repeat(32)}`]: 2,
+      [`.upload-${'2'.repeat(32)}`]: 0.5,
+      ['3'.repeat(32)]: 2,
+      ['4'.repeat(32)]: 0.5,
+      'notes.txt': 2,
+    };
+    for (const [name, age] of Object.entries(files)) {
+      writeFileSync(join(dir, name), 'x');
+      utimesSync(join(dir, name), hoursAgo(age), hoursAgo(age));
+    }
+    utimesSync(join(dir, kept), hoursAgo(2), hoursAgo(2));
+
+    const restarted = buildServer({ db: t.db, clock: t.clock, sms: t.sms, dataDir: t.dataDir });
+    await restarted.ready();
+    await restarted.close();
+    expect(stored().sort()).toEqual([`.upload-${'2'.repeat(32)}`, kept, '4'.repeat(32), 'notes.txt'].sort());
   });
 });

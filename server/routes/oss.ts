@@ -1,15 +1,19 @@
-import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { unlink, writeFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { MAX_UPLOAD_BYTES, UploadBody, UploadReply, type UploadFields } from '../../contract/oss';
+import type { FastifyRequest } from 'fastify';
+import { NoQuery } from '../../contract/envelope';
+import { MAX_UPLOAD_BYTES, UploadFields, UploadReply } from '../../contract/oss';
 import { signedInUser } from '../auth';
+import { MINUTE } from '../clock';
 import type { ServerContext } from '../context';
 import type { ImageType } from '../db/uploads';
+import { isValidFileLink, keep, newFileId, receive, sweepOrphans, type ReceivedFile } from '../files';
 import type { OcrKind } from '../ocr';
 import { Refusal, answers, ok } from '../reply';
+import { quote } from '../validation';
 
 const SIGNATURES: { type: ImageType; parts: { at: number; bytes: Buffer }[] }[] = [
   { type: 'image/jpeg', parts: [{ at: 0, bytes: Buffer.from([0xff, 0xd8, 0xff]) }] },
@@ -27,10 +31,9 @@ const SIGNATURES: { type: ImageType; parts: { at: number; bytes: Buffer }[] }[] 
 ];
 
 /** The picture type told by the file's own first bytes, whatever its name or declared type says. */
-function imageTypeOf(file: Uint8Array): ImageType | undefined {
-  const data = Buffer.from(file.buffer, file.byteOffset, file.byteLength);
+function imageTypeOf(head: Buffer): ImageType | undefined {
   return SIGNATURES.find(({ parts }) =>
-    parts.every(({ at, bytes }) => data.subarray(at, at + bytes.length).equals(bytes)),
+    parts.every(({ at, bytes }) => head.subarray(at, at + bytes.length).equals(bytes)),
   )?.type;
 }
 
@@ -41,33 +44,82 @@ function ocrKindOf({ fileType, idCardSide }: UploadFields): OcrKind {
   return idCardSide === 'front' ? 'idCardFront' : 'idCardBack';
 }
 
+/**
+ * A fault of the form itself (no boundary, cut off, broken part headers) is the sender's; the
+ * multipart limits keep their own messages, and a fault of the disk stays the server's.
+ */
+function asRefusal(err: unknown): unknown {
+  if (!(err instanceof Error) || err instanceof Refusal) return err;
+  const { code, syscall } = err as NodeJS.ErrnoException;
+  if (syscall !== undefined || code?.startsWith('FST_')) return err;
+  return new Refusal('参数错误：上传内容格式不正确');
+}
+
+/** An hour: longer than any upload may take, so the sweep at start never takes one under way. */
+const ORPHAN_AGE = 60 * MINUTE;
+
 /** oss/upload: stores a picture of the caller and, when asked, reads it by OCR. */
-export function ossRoutes({ repos, tx, clock, ocr, uploadsDir }: ServerContext): FastifyPluginAsyncTypebox {
+export function ossRoutes(
+  { repos, tx, clock, ocr, uploadsDir }: ServerContext,
+  uploadTimeout: number,
+): FastifyPluginAsyncTypebox {
+  const received = new WeakMap<FastifyRequest, ReceivedFile>();
   return async (app) => {
+    sweepOrphans(uploadsDir, (ossId) => repos.uploads.findById(ossId) !== undefined, ORPHAN_AGE);
     await app.register(multipart, {
-      attachFieldsToBody: 'keyValues',
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1000 },
+    });
+
+    // The form is read before the schema check: its fields become the body, the picture goes to disk.
+    app.addHook('preValidation', async (request) => {
+      if (!request.isMultipart()) return;
+      const fields: Record<string, string> = {};
+      const names = new Set<string>();
+      try {
+        for await (const part of request.parts()) {
+          if (names.has(part.fieldname)) throw new Refusal(`参数错误：重复的字段 ${quote(part.fieldname)}`);
+          names.add(part.fieldname);
+          if (part.type === 'field') fields[part.fieldname] = String(part.value);
+          else if (part.fieldname === 'file') received.set(request, await receive(uploadsDir, part.file));
+          else throw new Refusal(`参数错误：不支持的字段 ${quote(part.fieldname)}`);
+        }
+      } catch (err) {
+        throw asRefusal(err);
+      }
+      request.body = fields;
+    });
+    // A picture that was refused, or whose form failed, is gone before the answer leaves.
+    app.addHook('onSend', async (request) => {
+      const file = received.get(request);
+      if (file) await rm(file.path, { force: true });
     });
 
     app.post(
       '/oss/upload',
-      { schema: { body: UploadBody, response: answers(UploadReply) } },
+      {
+        schema: { body: UploadFields, querystring: NoQuery, response: answers(UploadReply) },
+        config: { bodyTimeout: uploadTimeout },
+      },
       async (request) => {
         const user = signedInUser(request);
-        const { file, ...fields } = request.body;
-        const mimeType = imageTypeOf(file);
+        const file = received.get(request);
+        if (!file) throw new Refusal('参数错误：缺少图片');
+        const mimeType = imageTypeOf(file.head);
         if (!mimeType) throw new Refusal('只能上传 JPEG、PNG 或 WebP 图片');
-        const resultOCR = fields.isOCR === '1' ? await ocr.recognize(ocrKindOf(fields), file) : undefined;
+        const fields = request.body;
+        const resultOCR =
+          fields.isOCR === '1'
+            ? await ocr.recognize(ocrKindOf(fields), await readFile(file.path))
+            : undefined;
 
-        // The id is the name: random, so a stored picture cannot be guessed from another.
-        const ossId = randomBytes(16).toString('hex');
-        const path = join(uploadsDir, ossId);
-        await writeFile(path, file);
+        const ossId = newFileId();
+        await keep(file, uploadsDir, ossId);
+        received.delete(request);
         try {
-          const upload = { ossId, ownerId: user.id, mimeType, size: file.byteLength, createdAt: clock.now() };
+          const upload = { ossId, ownerId: user.id, mimeType, size: file.size, createdAt: clock.now() };
           tx(() => repos.uploads.insert(upload));
         } catch (err) {
-          await unlink(path);
+          await rm(join(uploadsDir, ossId), { force: true });
           throw err;
         }
         return ok({ oss_id: ossId, ...(resultOCR && { resultOCR }) });
@@ -77,18 +129,33 @@ export function ossRoutes({ repos, tx, clock, ocr, uploadsDir }: ServerContext):
 }
 
 const FileParams = Type.Object({ ossId: Type.String({ maxLength: 64 }) }, { additionalProperties: false });
+const FileLink = Type.Object(
+  { expires: Type.String({ maxLength: 20 }), sig: Type.String({ maxLength: 64 }) },
+  { additionalProperties: false },
+);
 
-/** /files/{oss_id}: a stored picture, read-only, with the type checked at upload and no sniffing. */
-export function fileRoutes({ repos, uploadsDir }: ServerContext): FastifyPluginAsyncTypebox {
+/**
+ * /files/{oss_id}: a stored picture, read-only, with the type checked at upload and no sniffing; only
+ * by a link the server signed and that has not expired. Anything else is not found.
+ */
+export function fileRoutes({ repos, clock, signer, uploadsDir }: ServerContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get('/files/:ossId', { schema: { params: FileParams } }, async (request, reply) => {
-      const upload = repos.uploads.findById(request.params.ossId);
-      if (!upload) return reply.callNotFound();
-      return reply
-        .type(upload.mimeType)
-        .header('cache-control', 'no-store')
-        .header('content-length', upload.size)
-        .send(createReadStream(join(uploadsDir, upload.ossId)));
-    });
+    app.get(
+      '/files/:ossId',
+      { schema: { params: FileParams, querystring: FileLink }, attachValidation: true },
+      async (request, reply) => {
+        const { params, query } = request;
+        const valid =
+          !request.validationError &&
+          isValidFileLink(signer, params.ossId, query.expires, query.sig, clock.now());
+        const upload = valid ? repos.uploads.findById(params.ossId) : undefined;
+        if (!upload) return reply.callNotFound();
+        return reply
+          .type(upload.mimeType)
+          .header('cache-control', 'no-store')
+          .header('content-length', upload.size)
+          .send(createReadStream(join(uploadsDir, upload.ossId)));
+      },
+    );
   };
 }

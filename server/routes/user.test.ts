@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { BusinessCard } from '../../contract/addressBook';
+import { issueCard } from '../cards';
+import { qrJpeg } from '../qrPicture';
 import { createTestServer } from '../testing';
 
 let t: ReturnType<typeof createTestServer>;
@@ -11,15 +12,17 @@ afterEach(() => t.app.close());
 const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
 
 describe('user/getQrCode', () => {
-  it('gives a business a JPEG card whose text a scan adds to the address book', async () => {
+  it('gives a business a JPEG card whose signed text a scan adds to the address book', async () => {
     const businessId = await t.addUser('13900000001', 1);
     await t.addUser('13900000002', 2);
     const reply = await t.call('GET', 'user/getQrCode', { token: await t.login('13900000001') });
     expect(reply).toEqual({ code: 0, msg: '', qrCodeBase64: expect.any(String) });
     expect(Buffer.from(String(reply.qrCodeBase64), 'base64').subarray(0, 3)).toEqual(JPEG);
 
-    const card: BusinessCard = { type: 'businessCard', businessId };
-    const scanned = JSON.parse(JSON.stringify(card)) as object;
+    // The picture is exactly the code of the signed card.
+    const scanned = issueCard(t.signer, businessId);
+    const expected = qrJpeg(JSON.stringify(scanned));
+    expect(Buffer.from(String(reply.qrCodeBase64), 'base64')).toEqual(expected);
     const token = await t.login('13900000002');
     expect(await t.call('POST', 'addressBook/save', { token, payload: scanned })).toEqual({
       code: 0,
