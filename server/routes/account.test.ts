@@ -51,6 +51,55 @@ describe('login', () => {
   });
 });
 
+describe('wrong passwords', () => {
+  const TOO_MANY = { code: 1, msg: '密码错误次数过多，请稍后再试' };
+  const from = (remoteAddress: string, mobile: string, password: string) =>
+    t.app
+      .inject({ method: 'POST', url: '/app/login', remoteAddress, payload: { mobile, password, cid: '' } })
+      .then((reply) => reply.json<Record<string, unknown>>());
+
+  it('allows 5 per number in 15 minutes, then refuses even the right one, from any address', async () => {
+    await t.addUser(MOBILE);
+    await t.addUser('13900000002');
+    for (let i = 0; i < 5; i++) expect(await login(MOBILE, 'wrong-password')).toMatchObject({ code: 1 });
+    expect(await from('10.0.0.9', MOBILE, PASSWORD)).toEqual(TOO_MANY);
+    expect(await login('13900000002', PASSWORD)).toMatchObject({ code: 0 });
+    t.clock.advance(15 * MINUTE);
+    expect(await login(MOBILE, PASSWORD)).toMatchObject({ code: 0 });
+  });
+
+  it('counts an unknown number alike, so the limit does not tell it apart', async () => {
+    for (let i = 0; i < 5; i++) expect(await login('13900000009', PASSWORD)).toMatchObject({ code: 1 });
+    expect(await login('13900000009', PASSWORD)).toEqual(TOO_MANY);
+  });
+
+  it('starts the count again after a successful login', async () => {
+    await t.addUser(MOBILE);
+    for (let i = 0; i < 4; i++) await login(MOBILE, 'wrong-password');
+    expect(await login(MOBILE, PASSWORD)).toMatchObject({ code: 0 });
+    for (let i = 0; i < 4; i++) await login(MOBILE, 'wrong-password');
+    expect(await login(MOBILE, PASSWORD)).toMatchObject({ code: 0 });
+  });
+
+  it('allows 20 per client address in 15 minutes, over all numbers', async () => {
+    await t.addUser(MOBILE);
+    for (let i = 0; i < 20; i++) {
+      expect(await from('10.0.0.1', `139100000${String(i).padStart(2, '0')}`, 'x')).toMatchObject({
+        code: 1,
+        msg: '用户账号或密码不正确',
+      });
+    }
+    expect(await from('10.0.0.1', MOBILE, PASSWORD)).toEqual(TOO_MANY);
+    expect(await from('10.0.0.2', MOBILE, PASSWORD)).toMatchObject({ code: 0 });
+  });
+
+  it('counts tries sent at once', async () => {
+    await t.addUser(MOBILE);
+    const replies = await Promise.all(Array.from({ length: 8 }, () => login(MOBILE, 'wrong-password')));
+    expect(replies.filter((reply) => reply.msg === TOO_MANY.msg)).toHaveLength(3);
+  });
+});
+
 describe('the token check', () => {
   const ended = { code: 401, msg: '登录已失效，请重新登录' };
 
@@ -162,6 +211,36 @@ describe('sendCode', () => {
     });
     t.clock.advance(DAY);
     await sendCode();
+  });
+
+  const sendFrom = (remoteAddress: string, mobile: string) =>
+    t.app
+      .inject({ method: 'GET', url: `/app/sendCode/${mobile}`, remoteAddress })
+      .then((reply) => reply.json<Record<string, unknown>>());
+  const numbers = (count: number, from = 0) =>
+    Array.from({ length: count }, (_, i) => `1391${String(from + i).padStart(7, '0')}`);
+
+  it('sends 10 an hour per client address', async () => {
+    for (const mobile of numbers(10)) expect(await sendFrom('10.0.0.1', mobile)).toMatchObject({ code: 0 });
+    const [next = ''] = numbers(1, 10);
+    expect(await sendFrom('10.0.0.1', next)).toEqual({
+      code: 1,
+      msg: '当前网络发送验证码过于频繁，请稍后再试',
+    });
+    expect(await sendFrom('10.0.0.2', next)).toMatchObject({ code: 0 });
+    t.clock.advance(60 * MINUTE);
+    expect(await sendFrom('10.0.0.1', numbers(1, 11)[0] ?? '')).toMatchObject({ code: 0 });
+    expect(t.sms.outbox).toHaveLength(12);
+  });
+
+  it('sends 60 a minute in all', async () => {
+    for (const [i, mobile] of numbers(60).entries()) {
+      expect(await sendFrom(`10.0.1.${Math.floor(i / 10)}`, mobile)).toMatchObject({ code: 0 });
+    }
+    const [next = ''] = numbers(1, 60);
+    expect(await sendFrom('10.0.2.1', next)).toEqual({ code: 1, msg: '验证码发送繁忙，请稍后再试' });
+    t.clock.advance(MINUTE);
+    expect(await sendFrom('10.0.2.1', next)).toMatchObject({ code: 0 });
   });
 
   it('keeps no code that could not be sent, so the next send is not blocked', async () => {

@@ -14,6 +14,7 @@ import type { ServerContext } from '../context';
 import type { CodePurpose } from '../db/smsCodes';
 import { hashPassword, verifyPassword } from '../passwords';
 import { Refusal, acknowledges, answers, ok } from '../reply';
+import { createLimiter } from '../throttle';
 
 const TOKEN_LIFETIME = 30 * DAY;
 const CODE_LIFETIME = 5 * MINUTE;
@@ -30,6 +31,12 @@ function checkMobile(mobile: string): void {
 /** login, sendCode/{mobile}, register, resetPwd: the calls that need no token. */
 export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
   const { repos, tx, clock, sms } = ctx;
+  const wrongByNumber = createLimiter(clock, { limit: 5, window: 15 * MINUTE });
+  const wrongByAddress = createLimiter(clock, { limit: 20, window: 15 * MINUTE });
+  const sendsByAddress = createLimiter(clock, { limit: 10, window: 60 * MINUTE });
+  const sendsOverall = createLimiter(clock, { limit: 60, window: MINUTE });
+  // What a password of an unknown number is checked against: no password matches it.
+  const dummyHash = hashPassword(randomBytes(16).toString('hex'));
 
   /**
    * Uses the code sent under `sessionId` to `mobile`, inside the caller's transaction. Answers why it
@@ -67,11 +74,19 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
     app.post(
       '/login',
       { schema: { body: LoginBody, querystring: NoQuery, response: answers(LoginReply) } },
-      async ({ body }) => {
-        const user = repos.users.findByMobile(body.mobile);
-        if (!user || !(await verifyPassword(body.password, user.passwordHash))) {
-          throw new Refusal('用户账号或密码不正确');
+      async ({ body, ip }) => {
+        // Each try counts before the password is checked, so parallel tries cannot slip past the limit.
+        if (!wrongByNumber.take(body.mobile)) throw new Refusal('密码错误次数过多，请稍后再试');
+        if (!wrongByAddress.take(ip)) {
+          wrongByNumber.release(body.mobile);
+          throw new Refusal('密码错误次数过多，请稍后再试');
         }
+        const user = repos.users.findByMobile(body.mobile);
+        // An unknown number costs a hash too, so the time taken does not tell which numbers exist.
+        const matches = await verifyPassword(body.password, user?.passwordHash ?? (await dummyHash));
+        if (!user || !matches) throw new Refusal('用户账号或密码不正确');
+        wrongByNumber.clear(body.mobile);
+        wrongByAddress.release(ip);
         const now = clock.now();
         const token = tx(() => repos.tokens.issue(user.id, now, now + TOKEN_LIFETIME));
         return ok({
@@ -87,7 +102,7 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
     app.get(
       '/sendCode/:mobile',
       { schema: { params: SendCodeParams, querystring: NoQuery, response: answers(SendCodeReply) } },
-      async ({ params: { mobile } }) => {
+      async ({ params: { mobile }, ip }) => {
         checkMobile(mobile);
         const now = clock.now();
         const sessionId = randomBytes(16).toString('hex');
@@ -97,6 +112,11 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
           if (last && now - last.createdAt < RESEND_AFTER) throw new Refusal('发送过于频繁，请稍后再试');
           if (repos.smsCodes.countSince(mobile, startOfDay(now)) >= CODES_PER_DAY) {
             throw new Refusal('今日验证码发送次数已达上限，请明天再试');
+          }
+          if (!sendsByAddress.take(ip)) throw new Refusal('当前网络发送验证码过于频繁，请稍后再试');
+          if (!sendsOverall.take('')) {
+            sendsByAddress.release(ip);
+            throw new Refusal('验证码发送繁忙，请稍后再试');
           }
           return repos.smsCodes.insert({
             mobile,
@@ -111,6 +131,8 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
         } catch (err) {
           // A code that never left must not block the next send.
           repos.smsCodes.remove(id);
+          sendsByAddress.release(ip);
+          sendsOverall.release('');
           throw err;
         }
         return ok({ sessionId });
