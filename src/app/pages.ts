@@ -14,6 +14,11 @@ export const pages = {
   'pages/index/options': { load: () => import('../pages/index/options.vue') },
   'pages/index/about': { load: () => import('../pages/index/about.vue') },
   'pages/work/businessDetail': { load: () => import('../pages/work/businessDetail.vue') },
+  'pages/index/businessWorkbench': { load: () => import('../pages/index/businessWorkbench.vue') },
+  'pages/work/businesslist': { load: () => import('../pages/work/businesslist.vue'), pullDownRefresh: true },
+  'pages/work/checkPayment': { load: () => import('../pages/work/checkPayment.vue') },
+  'pages/work/payDetail': { load: () => import('../pages/work/payDetail.vue'), pullDownRefresh: false },
+  'pages/work/insureDetail': { load: () => import('../pages/work/insureDetail.vue'), pullDownRefresh: false },
 } satisfies PageRegistry;
 
 /** A registered page's route. */

@@ -25,9 +25,20 @@ describe('the workbench page', () => {
     },
   );
 
-  it.each([1, '2'])('userType %j: no dialog', async (userType) => {
-    await workbenchPage(userType);
+  it.each([
+    [1, true],
+    ['1', true],
+    [2, false],
+    ['2', false],
+  ])('userType %j: no dialog; the employer workbench shown %s', async (userType, employer) => {
+    const app = await workbenchPage(userType);
     expect(dialogOnScreen('提示')).toBeUndefined();
+    expect(app.screen().find('.business-workbench').exists()).toBe(employer);
+  });
+
+  it('userType 0 sees no workbench', async () => {
+    const app = await workbenchPage(0);
+    expect(app.screen().find('.business-workbench').exists()).toBe(false);
   });
 
   it('"信息认证" closes the dialog and asks for the Me tab', async () => {
@@ -42,5 +53,22 @@ describe('the workbench page', () => {
     await tapDialogButton('提示', '暂不需要');
     expect(dialogOnScreen('提示')).toBeUndefined();
     expect(app.events).toEqual([]);
+  });
+});
+
+describe('the employer workbench', () => {
+  it.each([
+    ['发布任务', '/pages/work/release'],
+    ['我的任务', '/pages/work/businesslist'],
+    ['结算明细', '/pages/work/payDetail'],
+    ['投保明细', '/pages/work/insureDetail'],
+  ])('"%s" opens %s', async (text, url) => {
+    const app = await workbenchPage(1);
+    const entry = app
+      .screen()
+      .findAll('.business-workbench__entry')
+      .find((e) => e.text() === text);
+    await entry?.find('.van-grid-item__content').trigger('click');
+    expect(app.platform.navigations.at(-1)).toEqual({ kind: 'navigate', url });
   });
 });
