@@ -30,7 +30,9 @@ import { addressBookRoutes } from './routes/addressBook';
 import { agreementRoutes } from './routes/agreements';
 import { fileRoutes, ossRoutes } from './routes/oss';
 import { placeRoutes } from './routes/places';
+import { settlementDetailRoutes } from './routes/settlementDetail';
 import { userRoutes } from './routes/user';
+import { workRoutes } from './routes/work';
 import { createSigner, loadSecret } from './signing';
 import type { SmsSender } from './sms';
 import { InputError, validatorCompiler } from './validation';
@@ -109,6 +111,8 @@ export function buildServer(options: ServerOptions) {
         signedIn.addHook('onRequest', requireToken(ctx));
         signedIn.register(userRoutes(ctx));
         signedIn.register(addressBookRoutes(ctx));
+        signedIn.register(workRoutes(ctx));
+        signedIn.register(settlementDetailRoutes(ctx));
         signedIn.register(ossRoutes(ctx, limits.uploadTimeout));
       });
     },

@@ -14,8 +14,8 @@ export function requireRole(userType: keyof typeof ROLE_REFUSALS) {
   };
 }
 
-/** `record` when `may` allows the caller to reach it; a missing record is refused alike. */
-export function accessible<T>(record: T | undefined, may: (record: T) => boolean): T {
+/** `record` when it is there and `may` lets the caller reach it; both faults are refused alike. */
+export function accessible<T>(record: T | undefined, may: (record: T) => boolean = () => true): T {
   if (record === undefined || !may(record)) throw new Refusal(NO_ACCESS);
   return record;
 }

@@ -2,7 +2,12 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { addressBookRepository } from './addressBook';
+import { clockRecordsRepository } from './clockRecords';
+import { settlementsRepository } from './settlements';
+import { signUpsRepository } from './signUps';
 import { smsCodesRepository } from './smsCodes';
+import { tasksRepository } from './tasks';
+import { templatesRepository } from './templates';
 import { tokensRepository } from './tokens';
 import { uploadsRepository } from './uploads';
 import { usersRepository } from './users';
@@ -57,6 +62,11 @@ export function createRepositories(db: Db) {
     smsCodes: smsCodesRepository(db),
     addressBook: addressBookRepository(db),
     uploads: uploadsRepository(db),
+    templates: templatesRepository(db),
+    tasks: tasksRepository(db),
+    signUps: signUpsRepository(db),
+    clockRecords: clockRecordsRepository(db),
+    settlements: settlementsRepository(db),
   };
 }
 export type Repositories = ReturnType<typeof createRepositories>;

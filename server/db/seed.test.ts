@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -41,7 +41,12 @@ describe('openDatabase', () => {
       const path = join(dir, 'marlowen.sqlite');
       openDatabase(path).close();
       const db = openDatabase(path);
-      expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: 1 }]);
+      const versions = readdirSync(join(import.meta.dirname, 'migrations')).map((name) =>
+        Number.parseInt(name, 10),
+      );
+      expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual(
+        versions.sort((a, b) => a - b),
+      );
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(db.pragma('synchronous', { simple: true })).toBe(2); // FULL
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1);

@@ -1,0 +1,141 @@
+import type { PayTimeUnit, SettlementType, TaskState } from '../../contract/work';
+import type { Db } from './index';
+
+/** What the release form sets of a task. */
+export interface TaskContent {
+  name: string;
+  beginDate: string;
+  endDate: string;
+  workBegin: string;
+  workEnd: string;
+  /** None while a draft has no head count. */
+  peopleNumber: number | null;
+  address: string;
+  /** "lat,lng" as the app sent it. */
+  position: string;
+  rangeMetres: number | null;
+  demands: string;
+  templateId: number | null;
+  urgent: 0 | 1;
+}
+
+export interface Task extends TaskContent {
+  id: number;
+  /** The employer. */
+  ownerId: number;
+  /** The employer's name and login number. */
+  ownerName: string;
+  ownerMobile: string;
+  state: TaskState;
+  createdAt: number;
+}
+
+export interface Payroll {
+  id: number;
+  settlementType: SettlementType;
+  pay: number;
+  payTimeUnit: PayTimeUnit;
+}
+
+/**
+ * The state as the app sees it: a task awaiting settlement is finished (4) once its last day has
+ * passed and every settlement line of it is settled. `@today` is the server's local date.
+ */
+export const TASK_STATE = `CASE WHEN t.state = 3 AND t.end_date < @today AND NOT EXISTS (
+    SELECT 1 FROM settlement_lines l JOIN sign_ups s ON s.id = l.sign_up_id
+    WHERE s.task_id = t.id AND l.state <> 3
+  ) THEN 4 ELSE t.state END`;
+
+const COLUMNS = `t.id, t.employer_id AS ownerId, e.username AS ownerName, e.mobile AS ownerMobile, t.name, t.begin_date AS beginDate,
+  t.end_date AS endDate, t.work_begin AS workBegin, t.work_end AS workEnd, t.people_number AS peopleNumber,
+  t.address, t.position, t.range_metres AS rangeMetres, t.demands, t.template_id AS templateId,
+  t.urgent, ${TASK_STATE} AS state, t.created_at AS createdAt`;
+
+const FROM = 'FROM tasks t JOIN users e ON e.id = t.employer_id';
+
+const CONTENT = `name = @name, begin_date = @beginDate, end_date = @endDate, work_begin = @workBegin,
+  work_end = @workEnd, people_number = @peopleNumber, address = @address, position = @position,
+  range_metres = @rangeMetres, demands = @demands, template_id = @templateId, urgent = @urgent`;
+
+interface EmployerListQuery {
+  ownerId: number;
+  /** Tasks whose last day is on or after it. */
+  fromDate: string;
+  /** One state, or all when null. */
+  state: TaskState | null;
+  today: string;
+}
+
+export function tasksRepository(db: Db) {
+  const byId = db.prepare<{ id: number; today: string }, Task>(`SELECT ${COLUMNS} ${FROM} WHERE t.id = @id`);
+  const insert = db.prepare<TaskContent & { ownerId: number; state: TaskState; now: number }>(
+    `INSERT INTO tasks (employer_id, name, begin_date, end_date, work_begin, work_end, people_number, address,
+       position, range_metres, demands, template_id, urgent, state, created_at, updated_at)
+     VALUES (@ownerId, @name, @beginDate, @endDate, @workBegin, @workEnd, @peopleNumber, @address, @position,
+       @rangeMetres, @demands, @templateId, @urgent, @state, @now, @now)`,
+  );
+  const update = db.prepare<TaskContent & { id: number; state: TaskState; now: number }>(
+    `UPDATE tasks SET ${CONTENT}, state = @state, updated_at = @now WHERE id = @id`,
+  );
+  const setState = db.prepare<{ id: number; state: TaskState; now: number }>(
+    'UPDATE tasks SET state = @state, updated_at = @now WHERE id = @id',
+  );
+  const employerList = `SELECT * FROM (SELECT ${COLUMNS} ${FROM}
+    WHERE t.employer_id = @ownerId AND t.end_date >= @fromDate) WHERE @state IS NULL OR state = @state`;
+  const employerPage = db.prepare<EmployerListQuery & { limit: number; offset: number }, Task>(
+    `${employerList} ORDER BY createdAt DESC, id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const employerCount = db.prepare<EmployerListQuery, { n: number }>(
+    `SELECT count(*) AS n FROM (${employerList})`,
+  );
+  const payrolls = db.prepare<[number], Payroll>(
+    `SELECT id, settlement_type AS settlementType, pay, pay_time_unit AS payTimeUnit
+     FROM payroll_confs WHERE task_id = ? ORDER BY settlement_type`,
+  );
+  const dropPayrolls = db.prepare<[number]>('DELETE FROM payroll_confs WHERE task_id = ?');
+  const addPayroll = db.prepare<Omit<Payroll, 'id'> & { taskId: number }>(
+    `INSERT INTO payroll_confs (task_id, settlement_type, pay, pay_time_unit)
+     VALUES (@taskId, @settlementType, @pay, @payTimeUnit)`,
+  );
+
+  const setPayrolls = (taskId: number, list: Omit<Payroll, 'id'>[]): void => {
+    dropPayrolls.run(taskId);
+    for (const payroll of list) addPayroll.run({ ...payroll, taskId });
+  };
+
+  return {
+    findById: (id: number, today: string): Task | undefined => byId.get({ id, today }),
+    /** Adds a task with its pay settings and answers its id. */
+    insert: (
+      ownerId: number,
+      content: TaskContent,
+      state: TaskState,
+      payrollList: Omit<Payroll, 'id'>[],
+      now: number,
+    ) => {
+      const id = Number(insert.run({ ...content, ownerId, state, now }).lastInsertRowid);
+      setPayrolls(id, payrollList);
+      return id;
+    },
+    /** Replaces a draft's content and pay settings; a draft has no sign-ups that hold them. */
+    update: (
+      id: number,
+      content: TaskContent,
+      state: TaskState,
+      payrollList: Omit<Payroll, 'id'>[],
+      now: number,
+    ) => {
+      update.run({ ...content, id, state, now });
+      setPayrolls(id, payrollList);
+    },
+    setState: (id: number, state: TaskState, now: number): void => {
+      setState.run({ id, state, now });
+    },
+    payrolls: (taskId: number): Payroll[] => payrolls.all(taskId),
+    /** The employer's tasks, newest first. */
+    employerPage: (query: EmployerListQuery, page: { limit: number; offset: number }) => ({
+      rows: employerPage.all({ ...query, ...page }),
+      total: employerCount.get(query)?.n ?? 0,
+    }),
+  };
+}

@@ -1,0 +1,92 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  CheckAndSettleBody,
+  GetIncomeDetailsInfoListQuery,
+  GetIncomeDetailsInfoListReply,
+  GetTaskettlementListQuery,
+  GetTaskettlementListReply,
+} from '../../contract/settlementDetail';
+import { NoQuery } from '../../contract/envelope';
+import { signedInUser } from '../auth';
+import type { ServerContext } from '../context';
+import { localDate } from '../dates';
+import type { SettlementLine } from '../db/settlements';
+import { owned, requireRole } from '../guards';
+import { Refusal, acknowledges, answers, ok } from '../reply';
+import { settlementDetail } from './workViews';
+
+const MAX_PAY_AMOUNT = 1_000_000;
+
+/** The amount as typed: a number of points, at most two decimals. */
+function payAmountOf(typed: number | string): number {
+  if (typeof typed === 'string' && !typed.trim()) throw new Refusal('请填写实付金额');
+  const amount = Number(typed);
+  if (
+    !Number.isFinite(amount) ||
+    amount < 0 ||
+    amount > MAX_PAY_AMOUNT ||
+    Math.round(amount * 100) !== amount * 100
+  ) {
+    throw new Refusal('实付金额格式不正确');
+  }
+  return amount;
+}
+
+/** settlementDetail/…: the employer's check and settlement of his tasks' lines. */
+export function settlementDetailRoutes({ repos, tx, clock }: ServerContext): FastifyPluginAsyncTypebox {
+  /** The caller's own lines of `ids` ("3,4"), each checked before any is used. */
+  const ownLines = (ids: string, userId: number): SettlementLine[] =>
+    [...new Set(ids.split(',').map(Number))].map((id) => owned(repos.settlements.findById(id), userId));
+
+  return async (app) => {
+    app.addHook('preHandler', requireRole(1));
+
+    app.get(
+      '/settlementDetail/getTaskettlementList',
+      { schema: { querystring: GetTaskettlementListQuery, response: answers(GetTaskettlementListReply) } },
+      async (request) => {
+        const { settlementType, taskId, searchkey = '' } = request.query;
+        const task = owned(
+          repos.tasks.findById(Number(taskId), localDate(clock.now())),
+          signedInUser(request).id,
+        );
+        return ok({
+          data: repos.settlements.ofTask(task.id, settlementType, searchkey.trim()).map(settlementDetail),
+          totalData: { payAmount: repos.settlements.totalPaid(task.id, settlementType) },
+        });
+      },
+    );
+
+    app.get(
+      '/settlementDetail/getIncomeDetailsInfoList',
+      {
+        schema: {
+          querystring: GetIncomeDetailsInfoListQuery,
+          response: answers(GetIncomeDetailsInfoListReply),
+        },
+      },
+      async (request) =>
+        ok({
+          data: ownLines(request.query.settlementDetailIds, signedInUser(request).id).map(settlementDetail),
+        }),
+    );
+
+    // A settled line is final: of two settlements of one line, the second finds it settled.
+    app.post(
+      '/settlementDetail/checkAndSettle',
+      { schema: { body: CheckAndSettleBody, querystring: NoQuery, response: acknowledges } },
+      async (request) => {
+        const user = signedInUser(request);
+        const { state, paymentDesc, settlementDetailIds } = request.body;
+        const payAmount = payAmountOf(request.body.payAmount);
+        tx(() => {
+          const lines = ownLines(settlementDetailIds, user.id);
+          if (lines.some((line) => line.state === 3)) throw new Refusal('该记录已结算');
+          for (const line of lines)
+            repos.settlements.check(line.id, { state, payAmount, paymentDesc }, clock.now());
+        });
+        return ok();
+      },
+    );
+  };
+}
