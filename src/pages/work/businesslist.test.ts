@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import type { HttpResult } from '../../platform/http';
 import { jsonReply, type HttpResponder } from '../../platform/testing';
-import { mountApp, type MountedApp } from '../../../test-support/app';
+import { mountApp, startTestServer, type MountedApp } from '../../../test-support/app';
 
 const EMPLOYER = {
   account: '13800000001',
@@ -75,7 +75,7 @@ const loadingLine = (app: MountedApp) => app.screen().find('.list-footer').exist
 /** Opens a filter and confirms the options with these texts, one per column. */
 async function pick(app: MountedApp, filter: 'month' | 'state', ...options: string[]): Promise<void> {
   await app.screen().find(`[data-filter="${filter}"]`).trigger('click');
-  const picker = app.screen().find('.van-popup--bottom .van-picker');
+  const picker = app.screen().find(`[data-picker="${filter}"] .van-picker`);
   const columns = picker.findAll('.van-picker-column');
   for (const [at, text] of options.entries()) {
     const option = columns[at]?.findAll('.van-picker-column__item').find((o) => o.text() === text);
@@ -308,4 +308,47 @@ it('a saved task (loadList) reloads the list from page 1', async () => {
   await settle(app);
   expect(pagesAsked(app)).toEqual(['1', '2', '1']);
   expect(names(app)).toEqual(rows(300, 10).map((r) => r.task_name));
+});
+
+it('the server reads the filters as the list writes them', async () => {
+  // The in-process server needs time to pass on its own.
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  const server = startTestServer();
+  await server.addUser('13800000001', 1, '青禾人力');
+  const token = await server.login('13800000001');
+  const draft = {
+    taskId: '',
+    taskName: '仓库分拣',
+    contacts: '',
+    contactsNumber: '',
+    taskBeginDate: '2026-12-22',
+    taskEndDate: '2026-12-31',
+    workBeginDate: '09:00',
+    workEndDate: '18:00',
+    peopleNumber: '5',
+    attainabilityAddress: '',
+    attainabilityLatandlong: ',',
+    taskDemands: '搬运货物',
+    twTemplateInfoId: '',
+    isItUrgent: 1,
+    taskState: 2,
+    payrollConfInfo: [{ pay: 15, payTimeUnit: 1, settlementType: 1 }],
+  };
+  expect(await server.call('POST', 'work/saveTask', { token, payload: draft })).toMatchObject({ code: 0 });
+  const app = await mountApp({ user: { ...EMPLOYER, token }, url: 'pages/work/businesslist', server });
+  await settle(app, 300);
+  expect(names(app)).toEqual(['仓库分拣']);
+  expect(app.screen().find('.business-list__state').text()).toBe('草稿');
+  await pick(app, 'state', '已完结');
+  await settle(app);
+  expect(names(app)).toEqual([]);
+  expect(app.platform.toasts).toEqual(['没有更多数据了']);
+  await pick(app, 'month', '2027', '01');
+  await pick(app, 'state', '草稿');
+  await settle(app);
+  expect(names(app)).toEqual([]);
+  await pick(app, 'month', '2026', '12');
+  app.platform.pages.pullDown();
+  await settle(app);
+  expect(names(app)).toEqual(['仓库分拣']);
 });
