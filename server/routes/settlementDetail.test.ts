@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MINUTE } from '../clock';
+import { TEST_START, createTestServer } from '../testing';
+import { taskFixture } from './workTesting';
+
+const HOUR_MS = 60 * MINUTE;
+
+let t: ReturnType<typeof createTestServer>;
+let f: ReturnType<typeof taskFixture>;
+let employer: { id: number; token: string };
+let taskId: number;
+let signUpId: number;
+
+beforeEach(async () => {
+  t = createTestServer();
+  f = taskFixture(t);
+  employer = await f.member('13900000001', 1, '青禾人力');
+  const worker = await f.member('13900000002', 2, '林晓峰');
+  taskId = await f.saveTask(employer.token);
+  signUpId = f.signUp(taskId, worker.id, 2);
+});
+afterEach(() => t.app.close());
+
+const lineRow = (id: number) => t.db.prepare('SELECT * FROM settlement_lines WHERE id = ?').get(id);
+const lines = (query: string) =>
+  t.call('GET', `settlementDetail/getTaskettlementList?taskId=${taskId}&${query}`, { token: employer.token });
+const settle = (id: number, changes: object = {}) =>
+  t.call('POST', 'settlementDetail/checkAndSettle', {
+    token: employer.token,
+    payload: {
+      state: 3,
+      payAmount: '100',
+      paymentDesc: '已付清',
+      settlementDetailIds: String(id),
+      ...changes,
+    },
+  });
+
+describe('settlementDetail/getTaskettlementList', () => {
+  it('lists a daily line with the clock times of its day', async () => {
+    const line = f.line(signUpId, { workingHours: 7.5, amountPayable: 112.5 });
+    f.repos.clockRecords.insert({
+      signUpId,
+      clockDate: '2026-12-22',
+      clockOnState: 1,
+      clockOnAt: TEST_START - 40 * 60_000,
+      clockOffState: 1,
+      clockOffAt: TEST_START + 8 * HOUR_MS,
+      createdAt: TEST_START,
+    });
+    expect(await lines('settlementType=1&searchkey=')).toEqual({
+      code: 0,
+      msg: '',
+      data: [
+        {
+          settlementDetailId: line,
+          settlementType: 1,
+          state: 1,
+          personalName: '林晓峰',
+          papersNumber: '',
+          clockDate: '2026-12-22',
+          clockOnTime: '08:50',
+          clockOffTime: '17:30',
+          workingHours: 7.5,
+          weeks: '',
+          months: '',
+          beginDate: '2026-12-22',
+          endDate: '2026-12-22',
+          amountPayable: 112.5,
+          payAmount: 0,
+          paymentDesc: '',
+          settlementTime: '',
+          twTaskId: taskId,
+          taskName: '仓库分拣',
+          enterpriseName: '青禾人力',
+        },
+      ],
+      totalData: { payAmount: 0 },
+    });
+  });
+
+  it.each([
+    [2, '2026-12-28', '2027-01-03', { weeks: '2026年第53周', months: '', clockDate: '' }],
+    [2, '2026-12-21', '2026-12-27', { weeks: '2026年第52周', months: '', clockDate: '' }],
+    [3, '2026-12-01', '2026-12-31', { weeks: '', months: '2026-12', clockDate: '' }],
+  ] as const)(
+    'names the period of a line of type %i beginning %s',
+    async (settlementType, beginDate, endDate, names) => {
+      f.line(signUpId, { settlementType, beginDate, endDate });
+      expect(await lines(`settlementType=${settlementType}`)).toMatchObject({
+        data: [{ ...names, beginDate, endDate, clockOnTime: '', clockOffTime: '' }],
+      });
+    },
+  );
+
+  it('lists one type, searched by name literally, and totals what was paid on its settled lines', async () => {
+    const other = f.signUp(taskId, await t.addUser('13900000005', 2, '王_芳'), 2);
+    const [first, second] = [f.line(signUpId), f.line(other)];
+    f.line(signUpId, { beginDate: '2026-12-23', endDate: '2026-12-23' });
+    f.line(signUpId, { settlementType: 2, beginDate: '2026-12-21', endDate: '2026-12-27' });
+    await settle(first!, { payAmount: 80.5 });
+    await settle(second!, { payAmount: '40' });
+    expect(await lines('settlementType=1&searchkey=')).toMatchObject({
+      data: [{ state: 3 }, { state: 3 }, { state: 1 }],
+      totalData: { payAmount: 120.5 },
+    });
+    expect(await lines('settlementType=2&searchkey=')).toMatchObject({
+      data: [{ state: 1 }],
+      totalData: { payAmount: 0 },
+    });
+    expect(await lines('settlementType=1&searchkey=_')).toMatchObject({ data: [{ personalName: '王_芳' }] });
+    expect(await lines('settlementType=1&searchkey=%25')).toMatchObject({ data: [] });
+  });
+});
+
+describe('settlementDetail/checkAndSettle', () => {
+  let line: number;
+  beforeEach(() => {
+    line = f.line(signUpId);
+  });
+
+  it('saves a check, then settles it with its time, then refuses any change', async () => {
+    expect(await settle(line, { state: 2, payAmount: '90', paymentDesc: '少半天' })).toEqual({
+      code: 0,
+      msg: '',
+    });
+    expect(lineRow(line)).toMatchObject({
+      state: 2,
+      pay_amount: 90,
+      payment_desc: '少半天',
+      settled_at: null,
+    });
+    t.clock.advance(HOUR_MS);
+    expect(await settle(line, { payAmount: 0 })).toEqual({ code: 0, msg: '' });
+    expect(lineRow(line)).toMatchObject({
+      state: 3,
+      pay_amount: 0,
+      payment_desc: '已付清',
+      settled_at: TEST_START + HOUR_MS,
+    });
+    const info = await t.call(
+      'GET',
+      `settlementDetail/getIncomeDetailsInfoList?settlementDetailIds=${line}`,
+      {
+        token: employer.token,
+      },
+    );
+    expect(info).toMatchObject({
+      code: 0,
+      data: [{ settlementDetailId: line, state: 3, settlementTime: '2026-12-22 10:30:00' }],
+    });
+    expect(await settle(line, { state: 2 })).toEqual({ code: 1, msg: '该记录已结算' });
+    expect(lineRow(line)).toMatchObject({ state: 3, pay_amount: 0 });
+  });
+
+  it('settles a line once, however many calls come at once', async () => {
+    const replies = await Promise.all([settle(line, { payAmount: '10' }), settle(line, { payAmount: '20' })]);
+    expect(replies.map((reply) => reply.code).sort()).toEqual([0, 1]);
+    const paid = replies[0]!.code === 0 ? 10 : 20;
+    expect(lineRow(line)).toMatchObject({ state: 3, pay_amount: paid });
+  });
+
+  it.each([
+    ['no amount', { payAmount: ' ' }, '请填写实付金额'],
+    ['an amount that is no number', { payAmount: '12元' }, '实付金额格式不正确'],
+    ['a negative amount', { payAmount: -1 }, '实付金额格式不正确'],
+    ['an amount with three decimals', { payAmount: '1.005' }, '实付金额格式不正确'],
+  ])('refuses %s and changes nothing', async (_, changes, msg) => {
+    expect(await settle(line, changes)).toEqual({ code: 1, msg });
+    expect(lineRow(line)).toMatchObject({ state: 1, pay_amount: 0 });
+  });
+});
+
+describe('an employer reaches only the lines of his own tasks', () => {
+  it.each([
+    [
+      'the list',
+      (token: string) =>
+        t.call('GET', `settlementDetail/getTaskettlementList?taskId=${taskId}&settlementType=1`, { token }),
+    ],
+    [
+      'the check list',
+      (token: string, line: number) =>
+        t.call('GET', `settlementDetail/getIncomeDetailsInfoList?settlementDetailIds=${line}`, { token }),
+    ],
+    [
+      'a settlement',
+      (token: string, line: number) =>
+        t.call('POST', 'settlementDetail/checkAndSettle', {
+          token,
+          payload: { state: 3, payAmount: '1', paymentDesc: '', settlementDetailIds: String(line) },
+        }),
+    ],
+    [
+      "a settlement of his line with another's",
+      (_: string, line: number) =>
+        t.call('POST', 'settlementDetail/checkAndSettle', {
+          token: employer.token,
+          payload: { state: 3, payAmount: '1', paymentDesc: '', settlementDetailIds: `${line},${line + 1}` },
+        }),
+    ],
+  ])('%s of another employer: 无权访问, nothing written', async (_, send) => {
+    const other = await f.member('13900000009', 1);
+    const line = f.line(signUpId);
+    const foreignTask = await f.saveTask(other.token);
+    f.line(f.signUp(foreignTask, await t.addUser('13900000008', 2)));
+    const before = t.db.prepare('SELECT * FROM settlement_lines').all();
+    expect(await send(other.token, line)).toEqual({ code: 1, msg: '无权访问' });
+    expect(t.db.prepare('SELECT * FROM settlement_lines').all()).toEqual(before);
+  });
+
+  it('lets only employers in', async () => {
+    const worker = await t.login('13900000002');
+    expect(
+      await t.call('GET', `settlementDetail/getTaskettlementList?taskId=${taskId}&settlementType=1`, {
+        token: worker,
+      }),
+    ).toEqual({
+      code: 1,
+      msg: '仅企业用户可以操作',
+    });
+  });
+});
