@@ -8,6 +8,8 @@ const host = env.HOST ?? '127.0.0.1';
 const dataDir = resolve(env.DATA_DIR ?? './data');
 const demoPassword = env.DEMO_PASSWORD ?? 'marlowen1';
 const staticDir = resolve(env.STATIC_DIR ?? './dist');
+// Hex; without it the secret kept in DATA_DIR (made on first start) is used.
+const secret = env.SIGNING_SECRET ? Buffer.from(env.SIGNING_SECRET, 'hex') : undefined;
 
 if (demoPassword.length < 5 || demoPassword.length > 20) {
   throw new Error('DEMO_PASSWORD must be 5 to 20 characters long, like every password');
@@ -24,6 +26,7 @@ const app = buildServer({
   clock: systemClock,
   sms,
   dataDir,
+  secret,
   staticDir: existsSync(staticDir) ? staticDir : undefined,
   agreementSite: env.AGREEMENT_SITE || undefined,
   mapTileOrigin: env.MAP_TILE_ORIGIN || undefined,
