@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonReply, type HttpResponder, type SentRequest } from '../../platform/testing';
-import { mountApp, type MountedApp } from '../../../test-support/app';
+import { mountApp, startTestServer, type MountedApp, type TestServer } from '../../../test-support/app';
 
 const TASK_ID = '7';
 const EMPLOYER = {
@@ -443,5 +443,105 @@ describe('the settlement lines', () => {
     expect(row?.find('.van-checkbox').exists()).toBe(false);
     await tapRight(app);
     expect(lineRows(app)[0]?.find('.van-tag').text()).toBe('已校验结算');
+  });
+});
+
+describe('against the local server', () => {
+  const TASK = {
+    taskId: '',
+    taskName: '仓库分拣',
+    contacts: '',
+    contactsNumber: '',
+    taskBeginDate: '2026-12-22',
+    taskEndDate: '2026-12-31',
+    workBeginDate: '09:00',
+    workEndDate: '18:00',
+    peopleNumber: '3',
+    attainabilityAddress: '上海市黄浦区南京东路100号',
+    attainabilityLatandlong: '31.2304,121.4737',
+    attainabilityRange: '500',
+    taskDemands: '按单分拣',
+    twTemplateInfoId: '',
+    isItUrgent: 0,
+    taskState: 1,
+    payrollConfInfo: [{ pay: 15, payTimeUnit: 1, settlementType: 1 }],
+  };
+
+  /** An employer's released task with two workers signed up; answers its id and sign-up ids. */
+  async function releasedTask(server: TestServer) {
+    const employerId = await server.addUser('13800000001', 1, '青禾人力');
+    const token = await server.login('13800000001');
+    expect(await server.call('POST', 'work/saveTask', { token, payload: TASK })).toMatchObject({ code: 0 });
+    const taskId = server.db
+      .prepare<[number], { id: number }>('SELECT id FROM tasks WHERE employer_id = ?')
+      .get(employerId)!.id;
+    const payroll = server.db
+      .prepare<[number], { id: number }>('SELECT id FROM payroll_confs WHERE task_id = ?')
+      .get(taskId)!.id;
+    const signUps: number[] = [];
+    for (const mobile of ['13900000002', '13900000003']) {
+      const workerId = await server.addUser(mobile, 2, `工人${mobile.slice(-1)}`);
+      const insert = server.db.prepare(
+        'INSERT INTO sign_ups (task_id, worker_id, payroll_conf_id, state, created_at) VALUES (?, ?, ?, 1, ?)',
+      );
+      signUps.push(Number(insert.run(taskId, workerId, payroll, server.clock.now()).lastInsertRowid));
+    }
+    return { taskId, token, signUps };
+  }
+
+  async function open(server: TestServer, taskId: number, tab: string) {
+    const token = await server.login('13800000001');
+    const app = await mountApp({
+      server,
+      user: { ...EMPLOYER, token },
+      url: `pages/work/businessDetail?woId=${taskId}&curTab=${tab}`,
+    });
+    await app.idle();
+    await vi.advanceTimersByTimeAsync(500);
+    await app.idle();
+    return app;
+  }
+
+  it('employs the ticked worker and closes the sign-up', async () => {
+    const server = startTestServer();
+    const { taskId, token, signUps } = await releasedTask(server);
+    const app = await open(server, taskId, 'signUp');
+    expect(signUpRows(app).map((r) => r.find('.sign-up__name').text())).toHaveLength(2);
+
+    await tick(signUpRows(app), 1);
+    await tap(app, '分批录用');
+    expect(app.platform.toasts).toEqual(['录用成功']);
+    const employed = await server.call('GET', `work/queryTaskSignUpInfoList/${taskId}`, { token });
+    expect(employed.data).toEqual([
+      expect.objectContaining({ tw_task_signUp_id: signUps[0], signUp_state: 1 }),
+      expect.objectContaining({ tw_task_signUp_id: signUps[1], signUp_state: 2 }),
+    ]);
+    expect(signUpRows(app)[1]?.find('.sign-up__badge').exists()).toBe(true);
+
+    await tap(app, '结束报名');
+    expect(app.platform.toasts.at(-1)).toBe('结束成功');
+    expect(await server.call('GET', `work/info/${taskId}`, { token })).toMatchObject({
+      data: { taskState: 3 },
+    });
+  });
+
+  it('settles the checked lines with their saved amounts', async () => {
+    const server = startTestServer();
+    const { taskId, token, signUps } = await releasedTask(server);
+    const finish = await server.call('POST', `work/finishSignUp/${taskId}`, { token });
+    expect(finish).toMatchObject({ code: 0 });
+    const insert = server.db.prepare(
+      `INSERT INTO settlement_lines (sign_up_id, settlement_type, begin_date, end_date, working_hours,
+         amount_payable, pay_amount, payment_desc, state) VALUES (?, 1, '2026-12-22', '2026-12-22', 8, 120, 110, '按时完成', 2)`,
+    );
+    for (const signUp of signUps) insert.run(signUp);
+    const app = await open(server, taskId, 'settlement');
+    expect(lineRows(app).map((r) => r.find('.van-tag').text())).toEqual(['已校验未结算', '已校验未结算']);
+
+    await app.screen().find('.settlement__all').trigger('click');
+    await tap(app, '提交结算');
+    expect(app.platform.toasts).toEqual(['结算成功']);
+    expect(lineRows(app).map((r) => r.find('.van-tag').text())).toEqual(['已校验结算', '已校验结算']);
+    expect(app.screen().find('.settlement__total').text()).toBe('支付总额：220');
   });
 });
