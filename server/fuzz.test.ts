@@ -185,7 +185,7 @@ describe('every route, with inputs from its schemas', () => {
             method: route.method,
             url: urlOf(route, params, query),
             ...sent,
-            headers: { ...('headers' in sent ? sent.headers : {}), ...(token && { token }) },
+            headers: { ...('headers' in sent ? sent.headers : {}), ...(token ? { token } : {}) },
           });
           expect(reply.statusCode).toBeLessThan(500);
           if (!route.url.startsWith('/app/')) return;
