@@ -15,6 +15,16 @@ export const addDays = (date: string, days: number): string => dayjs(date).add(d
 export const isCalendarDate = (text: string): boolean =>
   /^\d{4}-\d{2}-\d{2}$/.test(text) && dayjs(text).format(DATE) === text;
 
+/** A date at a time of day ("09:00"), in the server's local time. */
+export const atTime = (date: string, time: string): number => dayjs(`${date}T${time}`).valueOf();
+
+/** The first and last day of the settlement period of `type` (1 day, 2 week from Monday, 3 month) holding `date`. */
+export function settlementPeriod(type: 1 | 2 | 3, date: string): { beginDate: string; endDate: string } {
+  const unit = ({ 1: 'day', 2: 'isoWeek', 3: 'month' } as const)[type];
+  const day = dayjs(date);
+  return { beginDate: day.startOf(unit).format(DATE), endDate: day.endOf(unit).format(DATE) };
+}
+
 /** The week of a weekly settlement line: "2026年第52周", by the ISO weeks (Monday to Sunday). */
 export const weekName = (date: string): string => {
   const day = dayjs(date);

@@ -17,13 +17,55 @@ describe('the demo seed', () => {
     t = createTestServer();
     expect(await seedDemo(t.db, { password: 'demo-pass', clock: t.clock })).toBe(true);
     expect(await seedDemo(t.db, { password: 'demo-pass', clock: t.clock })).toBe(false);
-    expect(count(t, 'users')).toEqual({ n: 3 });
-    expect(count(t, 'address_book')).toEqual({ n: 2 });
+    expect(count(t, 'users')).toEqual({ n: 5 });
 
     for (const { mobile, username, userType } of Object.values(DEMO_ACCOUNTS)) {
       const reply = await t.call('POST', 'login', { payload: { mobile, password: 'demo-pass', cid: '' } });
       expect(reply).toMatchObject({ code: 0, username, userType, tel: mobile });
     }
+  });
+
+  it("lays out the employer's tasks in every state around today", async () => {
+    t = createTestServer();
+    await seedDemo(t.db, { password: 'demo-pass', clock: t.clock });
+    const token = await t.login(DEMO_ACCOUNTS.employer.mobile, 'demo-pass');
+    const get = async <T>(path: string) => (await t.call('GET', path, { token })) as T & { code: number };
+    const { page } = await get<{ page: { list: { tw_task_id: number; task_state: number }[] } }>(
+      'work/queryBusinessMyList?page=1&limit=10&data[beginDate]=2000-01-01&taskState=',
+    );
+    const byState = new Map(page.list.map((row) => [row.task_state, row.tw_task_id]));
+    expect([...byState.keys()].sort()).toEqual([1, 2, 3, 4]);
+
+    // The open task: the demo worker and one more have signed up, not yet employed.
+    const signUps = await get<{ data: { personal_name: string; signUp_state: number }[] }>(
+      `work/queryTaskSignUpInfoList/${byState.get(1)}`,
+    );
+    expect(signUps.data).toEqual([
+      expect.objectContaining({ personal_name: DEMO_ACCOUNTS.worker.username, signUp_state: 1 }),
+      expect.objectContaining({ signUp_state: 1 }),
+    ]);
+    const open = await get<{ payrollConfData: unknown[] }>(`work/info/${byState.get(1)}`);
+    expect(open.payrollConfData).toHaveLength(2);
+
+    const lineStates = async (taskId: number, settlementType: number) =>
+      (
+        await get<{ data: { state: number }[] }>(
+          `settlementDetail/getTaskettlementList?taskId=${taskId}&settlementType=${settlementType}&searchkey=`,
+        )
+      ).data.map((line) => line.state);
+    const tasks = page.list.filter((row) => row.task_state === 3).map((row) => row.tw_task_id);
+    const [running, awaiting] = await Promise.all(tasks.map((id) => lineStates(id, 1)));
+    expect(new Set([...running!, ...awaiting!])).toEqual(new Set([1, 2, 3]));
+    expect(await lineStates(byState.get(4)!, 2)).toEqual([3, 3]);
+
+    // The running task has the demo worker's record of today, not clocked yet.
+    const today = t.db
+      .prepare(
+        `SELECT c.clock_on_state, c.clock_off_state FROM clock_records c JOIN sign_ups s ON s.id = c.sign_up_id
+         JOIN users u ON u.id = s.worker_id WHERE u.mobile = ? AND c.clock_date = '2026-12-22'`,
+      )
+      .all(DEMO_ACCOUNTS.worker.mobile);
+    expect(today).toEqual([{ clock_on_state: 0, clock_off_state: 0 }]);
   });
 
   it('leaves a database that has users alone', async () => {

@@ -28,6 +28,7 @@ export interface SettlementLine {
   clockOffAt: number | null;
 }
 
+/** Work to add to the line of one sign-up and period. */
 export interface NewSettlementLine {
   signUpId: number;
   settlementType: SettlementType;
@@ -75,10 +76,13 @@ export function settlementsRepository(db: Db) {
     `UPDATE settlement_lines SET state = @state, pay_amount = @payAmount, payment_desc = @paymentDesc,
        settled_at = @settledAt WHERE id = @id AND state <> 3`,
   );
-  const insert = db.prepare<NewSettlementLine>(
+  const accrue = db.prepare<NewSettlementLine, { id: number }>(
     `INSERT INTO settlement_lines (sign_up_id, settlement_type, begin_date, end_date, working_hours, days_worked,
        amount_payable) VALUES (@signUpId, @settlementType, @beginDate, @endDate, @workingHours, @daysWorked,
-       @amountPayable)`,
+       @amountPayable)
+     ON CONFLICT (sign_up_id, begin_date) DO UPDATE SET working_hours = working_hours + excluded.working_hours,
+       days_worked = days_worked + excluded.days_worked, amount_payable = amount_payable + excluded.amount_payable
+     RETURNING id`,
   );
   return {
     findById: (id: number): SettlementLine | undefined => byId.get(id),
@@ -97,7 +101,10 @@ export function settlementsRepository(db: Db) {
       now: number,
     ): boolean =>
       check.run({ id, state, payAmount, paymentDesc, settledAt: state === 3 ? now : null }).changes > 0,
-    /** Adds a line and answers its id. */
-    insert: (line: NewSettlementLine): number => Number(insert.run(line).lastInsertRowid),
+    /**
+     * Adds the hours, days and points of `line` to the sign-up's line of that period, made when first
+     * needed; answers the line's id.
+     */
+    accrue: (line: NewSettlementLine): number => accrue.get(line)!.id,
   };
 }

@@ -57,7 +57,7 @@ export function taskFixture(t: TestServer) {
 
   /** A settlement line of the sign-up, in state 1. */
   const line = (signUpId: number, changes: Partial<NewSettlementLine> = {}): number =>
-    repos.settlements.insert({
+    repos.settlements.accrue({
       signUpId,
       settlementType: 1,
       beginDate: '2026-12-22',
