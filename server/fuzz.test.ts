@@ -118,26 +118,25 @@ const input = (schema: TSchema | undefined) =>
 
 const text = (value: unknown) => (typeof value === 'string' ? value : (JSON.stringify(value) ?? ''));
 
-/** A body as JSON, as a form (with a file part now and then), or as bytes that are neither. */
-function encodings(body: unknown) {
+const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]);
+
+function formOf(body: unknown, withPicture: boolean): FormData {
   const form = new FormData();
   for (const [name, value] of Object.entries(body && typeof body === 'object' ? body : {})) {
     form.append(name, text(value));
   }
+  if (withPicture) form.append('file', new Blob([PICTURE]), 'a.png');
+  return form;
+}
+
+/** A body as JSON, as a form (with a picture or without), or as bytes that are neither. */
+function encodings(body: unknown) {
+  const json = { 'content-type': 'application/json' };
   return {
-    json: { payload: JSON.stringify(body) ?? '', headers: { 'content-type': 'application/json' } },
-    form: { payload: form },
-    formWithFile: {
-      payload: (() => {
-        form.append(
-          'file',
-          new Blob([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1])]),
-          'a.png',
-        );
-        return form;
-      })(),
-    },
-    raw: { payload: text(body).slice(0, 100), headers: { 'content-type': 'application/json' } },
+    json: { payload: JSON.stringify(body) ?? '', headers: json },
+    form: { payload: formOf(body, false), headers: {} },
+    formWithFile: { payload: formOf(body, true), headers: {} },
+    raw: { payload: text(body).slice(0, 100), headers: json },
   };
 }
 
@@ -180,12 +179,12 @@ describe('every route, with inputs from its schemas', () => {
       await fc.assert(
         fc.asyncProperty(request, async ({ who, params, query, body, encoding }) => {
           const token = tokens[who];
-          const sent = route.method === 'GET' ? {} : encodings(body)[encoding];
+          const sent = route.method === 'GET' ? { headers: {} } : encodings(body)[encoding];
           const reply = await t.app.inject({
             method: route.method,
             url: urlOf(route, params, query),
             ...sent,
-            headers: { ...('headers' in sent ? sent.headers : {}), ...(token ? { token } : {}) },
+            headers: { ...sent.headers, ...(token ? { token } : {}) },
           });
           expect(reply.statusCode).toBeLessThan(500);
           if (!route.url.startsWith('/app/')) return;
