@@ -17,12 +17,11 @@ import { localDate } from '../dates';
 import { acceptEmptyJsonBody } from '../emptyBody';
 import type { Task } from '../db/tasks';
 import { accessible, owned, requireRole } from '../guards';
-import { identityOf } from '../identity';
 import { pageReply, sqlPage } from '../paging';
 import { foldBracketedFields } from '../query';
 import { Refusal, acknowledges, answers, ok } from '../reply';
 import { taskContent } from './workRelease';
-import { businessTaskListItem, payrollConf, taskRecord } from './workViews';
+import { businessTaskListItem, payrollConf, signUpRecord, taskRecord } from './workViews';
 
 /** work/…: the employer's tasks, from the release form to closing the sign-up. */
 export function workRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
@@ -131,20 +130,7 @@ export function workRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
       },
       async (request) => {
         const task = ownTask(request.params.id, signedInUser(request).id);
-        const data = repos.signUps.ofTask(task.id, today()).map((signUp) => {
-          const worker = identityOf({ username: signUp.workerName, mobile: signUp.workerMobile });
-          return {
-            tw_task_signUp_id: signUp.id,
-            signUp_state: signUp.state,
-            tw_personal_id: signUp.workerId,
-            personal_name: worker.name,
-            // Blacklists are kept by their own area; until then nobody has been blacklisted.
-            blacklisted_number: 0,
-            no_signIn_number: signUp.daysWithoutClockIn,
-            no_signedOut_number: signUp.daysWithoutClockOut,
-            contacts_number: worker.mobile,
-          };
-        });
+        const data = repos.signUps.ofTask(task.id, today()).map(signUpRecord);
         return ok({ data });
       },
     );

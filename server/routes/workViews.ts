@@ -1,9 +1,16 @@
 // The records of the task calls as the app reads them, with the display texts the server composes.
 import type { SettlementDetail } from '../../contract/settlementDetail';
-import type { BusinessTaskListItem, PayrollConf, TaskListItem, TaskRecord } from '../../contract/work';
+import type {
+  BusinessTaskListItem,
+  PayrollConf,
+  SignUpRecord,
+  TaskListItem,
+  TaskRecord,
+} from '../../contract/work';
 import { formatDateTime } from '../clock';
 import { clockTime, weekName } from '../dates';
 import type { SettlementLine } from '../db/settlements';
+import type { SignUpOfTask } from '../db/signUps';
 import type { Payroll, Task } from '../db/tasks';
 import { identityOf } from '../identity';
 
@@ -67,6 +74,21 @@ export const businessTaskListItem = (task: Task, payrolls: Payroll[]): BusinessT
   ...taskListItem(task, payrolls),
   task_state: task.state,
 });
+
+export function signUpRecord(signUp: SignUpOfTask): SignUpRecord {
+  const worker = identityOf({ username: signUp.workerName, mobile: signUp.workerMobile });
+  return {
+    tw_task_signUp_id: signUp.id,
+    signUp_state: signUp.state,
+    tw_personal_id: signUp.workerId,
+    personal_name: worker.name,
+    // Blacklists are kept by their own area; until then nobody has been blacklisted.
+    blacklisted_number: 0,
+    no_signIn_number: signUp.daysWithoutClockIn,
+    no_signedOut_number: signUp.daysWithoutClockOut,
+    contacts_number: worker.mobile,
+  };
+}
 
 export function settlementDetail(line: SettlementLine): SettlementDetail {
   const worker = identityOf({ username: line.workerName, mobile: line.workerMobile });
