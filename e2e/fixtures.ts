@@ -15,12 +15,22 @@ export const test = base.extend<{ phone: Page }, { server: TestServer }>({
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(server.url),
+  // The browser's clock shows the server's time and runs on, timers included.
+  page: async ({ page, server }, use) => {
+    await page.clock.install({ time: server.clock.now() });
+    await use(page);
+  },
   phone: async ({ page }, use) => {
-    await page.addInitScript(() => localStorage.setItem('isonload', '1'));
-    await page.goto('./');
+    await openApp(page);
     await use(page);
   },
 });
+
+/** Opens the app at this address with the consent already given. */
+export async function openApp(page: Page, url = './'): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('isonload', '1'));
+  await page.goto(url);
+}
 
 export async function signIn(page: Page, mobile: string, password = DEMO_PASSWORD): Promise<void> {
   await page.getByPlaceholder('请输入手机号码').fill(mobile);
