@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { closeDialog, closeToast } from 'vant';
-import { createBrowserUi } from './ui';
+import { createBrowserUi, type Ui } from './ui';
 
 // Vant keeps its toast and dialog on the body: close them and let their timers run between tests.
 beforeEach(() => {
@@ -62,6 +62,28 @@ describe('toast and loading indicator', () => {
     ui.showLoading('');
     await vi.advanceTimersByTimeAsync(5000);
     expect(toastOnScreen()).toEqual({ text: '', loading: true });
+  });
+});
+
+describe('names for assistive technology', () => {
+  const shown = () =>
+    [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].find((el) => el.style.display !== 'none');
+
+  it.each([
+    ['a toast by its text', (ui: Ui) => ui.toast('上传成功'), '上传成功'],
+    ['the loading indicator by its caption', (ui: Ui) => ui.showLoading('请稍等'), '请稍等'],
+    ['the loading indicator without caption', (ui: Ui) => ui.showLoading(''), '加载中'],
+    ['a dialog by its title', (ui: Ui) => void ui.modal({ title: '未登录', content: '请登录' }), '未登录'],
+    [
+      'a dialog without title by its text',
+      (ui: Ui) => void ui.modal({ content: '确定退出登录？' }),
+      '确定退出登录？',
+    ],
+  ])('names %s', async (_case, open, name) => {
+    open(createBrowserUi());
+    await nextTick();
+    expect(shown()?.getAttribute('aria-label')).toBe(name);
+    expect(shown()?.hasAttribute('aria-labelledby')).toBe(false);
   });
 });
 

@@ -38,6 +38,10 @@ export interface Ui {
 
 const TOAST_TYPES = { none: 'text', success: 'success', fail: 'fail' } as const;
 
+// Vant draws its toast and dialog as role "dialog" without a name (its dialog's aria-labelledby holds the
+// title text, not an element's id): name each by what it says.
+const named = (name: string) => ({ 'aria-label': name, 'aria-labelledby': undefined });
+
 /** Vant's toast, dialog and image preview. Vant keeps one toast element: the toast and the loading share it. */
 export function createBrowserUi(): Ui {
   let loading: ToastWrapperInstance | undefined;
@@ -48,10 +52,16 @@ export function createBrowserUi(): Ui {
         message: text,
         type: TOAST_TYPES[options.icon ?? 'none'],
         duration: options.durationMs ?? 1500,
+        ...named(text),
       });
     },
     showLoading(caption = '') {
-      loading = showLoadingToast({ message: caption, forbidClick: true, duration: 0 });
+      loading = showLoadingToast({
+        message: caption,
+        forbidClick: true,
+        duration: 0,
+        ...named(caption || '加载中'),
+      });
     },
     hideLoading() {
       loading?.close();
@@ -72,6 +82,7 @@ export function createBrowserUi(): Ui {
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
           showCancelButton: options.showCancel ?? true,
+          ...named(options.title || options.content),
         }).then(
           () => settle('confirm'),
           () => settle('cancel'),

@@ -1,0 +1,130 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { currentTab, dialog, expect, openApp, signIn, test, toast } from './fixtures';
+
+/** A screen as a user reaches it; open() ends when it is on display. */
+interface Screen {
+  name: string;
+  open(page: Page): Promise<void>;
+  /** Parts not checked: a frame's content path, as axe takes it. */
+  exclude?: string[];
+}
+
+const tapTab = (page: Page, label: string) => page.locator('.tab-bar__item', { hasText: label }).click();
+
+async function signedIn(page: Page, mobile: string): Promise<void> {
+  await openApp(page);
+  await signIn(page, mobile);
+  await expect(currentTab(page)).toHaveText('工作台');
+}
+
+async function meTab(page: Page, mobile: string): Promise<void> {
+  await signedIn(page, mobile);
+  await tapTab(page, '我的');
+  await expect(currentTab(page)).toHaveText('我的');
+}
+
+const title = (page: Page, text: string) => page.locator('.top-bar__title', { hasText: text });
+
+const USERS = [
+  ['the employer', '13800000001'],
+  ['the worker', '13800000002'],
+] as const;
+const TABS = ['工作台', '通讯录', '信息', '我的'];
+
+// Each screen that lands adds its row here.
+const SCREENS: Screen[] = [
+  {
+    name: 'the login page with the consent dialog',
+    async open(page) {
+      await page.goto('./');
+      await expect(dialog(page, '欢迎使用Marlowen！')).toBeVisible();
+    },
+  },
+  {
+    name: 'a toast',
+    async open(page) {
+      await openApp(page);
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await expect(toast(page, '请先阅读并勾选底部协议')).toBeVisible();
+    },
+  },
+  ...USERS.flatMap(([who, mobile]) =>
+    TABS.map((label) => ({
+      name: `the main screen of ${who} on the tab ${label}`,
+      async open(page: Page) {
+        await signedIn(page, mobile);
+        await tapTab(page, label);
+        await expect(currentTab(page)).toHaveText(label);
+      },
+    })),
+  ),
+  {
+    name: 'the QR card',
+    async open(page) {
+      await meTab(page, '13800000001');
+      await page.getByLabel('我的二维码名片').click();
+      await expect(page.getByAltText('二维码名片')).toBeVisible();
+    },
+  },
+  {
+    name: 'the not-certified dialog',
+    async open(page) {
+      await openApp(page);
+      await signIn(page, '13800000003');
+      await expect(dialog(page, '您还未认证')).toBeVisible();
+    },
+  },
+  {
+    name: 'the certification-type dialog',
+    async open(page) {
+      await openApp(page);
+      await signIn(page, '13800000003');
+      await dialog(page, '您还未认证').getByRole('button', { name: '信息认证' }).click();
+      await expect(dialog(page, '认证类型')).toBeVisible();
+    },
+  },
+  {
+    name: 'a dialog of the platform',
+    async open(page) {
+      await meTab(page, '13800000002');
+      await page.getByRole('button', { name: '退出登录' }).click();
+      await expect(dialog(page, '确定退出登录？')).toBeVisible();
+    },
+  },
+  {
+    name: 'the settings',
+    async open(page) {
+      await meTab(page, '13800000002');
+      await page.getByText('设置').click();
+      await expect(title(page, '设置')).toBeVisible();
+    },
+  },
+  {
+    name: 'the about page',
+    async open(page) {
+      await openApp(page, './#/pages/index/about');
+      await expect(title(page, '关于我们')).toBeVisible();
+    },
+  },
+  {
+    name: 'an agreement page',
+    async open(page) {
+      await openApp(page, './#/pages/privacyPolicy');
+      await expect(page.frameLocator('iframe').locator('h1')).toContainText('隐私政策');
+    },
+    // The frame is the app's; the page in it is the agreement site's.
+    exclude: ['iframe', 'body'],
+  },
+];
+
+for (const screen of SCREENS) {
+  test(`${screen.name} has no accessibility violations`, async ({ page }) => {
+    await screen.open(page);
+    // The system's own colours are given; their contrast is not ours to change.
+    const axe = new AxeBuilder({ page }).disableRules(['color-contrast']);
+    if (screen.exclude) axe.exclude(screen.exclude);
+    const { violations } = await axe.analyze();
+    expect(violations.map(({ id, nodes }) => ({ id, nodes: nodes.map((node) => node.target) }))).toEqual([]);
+  });
+}
