@@ -146,7 +146,9 @@ describe('scanning a card', () => {
     await server.addUser(WORKER.account ?? '', 2, WORKER.username);
     const token = await server.login(WORKER.account ?? '');
     const app = await mountApp({ user: { ...WORKER, token }, server });
-    return { app, token, card: JSON.stringify({ type: 'businessCard', businessId }) };
+    // The text of the employer's QR card, signed by the server as it issues it.
+    const sig = server.signer.sign('businessCard', businessId);
+    return { app, token, card: JSON.stringify({ type: 'businessCard', businessId, sig }) };
   }
 
   it.each([0, undefined])('a user whose userType is %j gets the dialog and no scan', async (userType) => {

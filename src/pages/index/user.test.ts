@@ -66,6 +66,7 @@ describe('the user shown', () => {
     expect(app.wrapper.find('.me__logout').exists()).toBe(true);
 
     await app.wrapper.find('.me__qr').trigger('click');
+    await app.idle();
     const { qrCodeBase64 } = await server.call('GET', 'user/getQrCode', { token: user.token });
     expect(qrImage()?.getAttribute('src')).toBe(`data:image/jpg;base64,${String(qrCodeBase64)}`);
     document.querySelector<HTMLButtonElement>('.me__qr-close')?.click();
