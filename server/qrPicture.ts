@@ -5,7 +5,8 @@ import QRCode from 'qrcode';
 const SIDE = 360;
 /** White around the code, in modules: the quiet zone a scanner needs. */
 const QUIET_ZONE = 4;
-const QUALITY = 90;
+// Black on white reads back well below the usual 90, at a third less to send.
+const QUALITY = 75;
 
 /** The QR code of the text as a JPEG: black modules on white, SIDE px square. */
 export function qrJpeg(text: string): Buffer {
