@@ -160,6 +160,15 @@ describe('what shows by the task state', () => {
     expect(rightAction(app)).toBe('全选');
   });
 
+  it('builds the content tab anew each time it is shown, so the form loads the task again', async () => {
+    const app = await openDetail({ taskState: 1, signUps });
+    const loads = () => sent(app, `work/info/${TASK_ID}`).length;
+    expect(loads()).toBe(2);
+    await showTab(app, '报名详情');
+    await showTab(app, '任务内容');
+    expect(loads()).toBe(3);
+  });
+
   it('fetches the settlement lines of type 1 and the sign-ups 500 ms after opening', async () => {
     // Time moves only when told, so the mounting itself cannot use up the 500 ms.
     vi.useFakeTimers();
