@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { withEnvelope } from './envelope';
-import { IdText, SettlementType } from './work';
+import { PageQuery, Paged } from './paging';
+import { IdText, SettlementType, date } from './work';
 
 const text = (maxLength: number, title?: string) => Type.String({ maxLength, ...(title && { title }) });
 
@@ -96,3 +97,48 @@ export const CheckAndSettleBody = Type.Object(
   { additionalProperties: false },
 );
 export type CheckAndSettleBody = Static<typeof CheckAndSettleBody>;
+
+/** GET `settlementDetail/getPersonalIncomeInfo`: the worker's settled points around `currentDate`. */
+export const GetPersonalIncomeInfoQuery = Type.Object(
+  { currentDate: date('日期') },
+  { additionalProperties: false },
+);
+export type GetPersonalIncomeInfoQuery = Static<typeof GetPersonalIncomeInfoQuery>;
+
+/** Points settled on the day before the date, in its month and in its year. */
+export const IncomeSummary = Type.Object(
+  {
+    payAmountDay: Type.Number({ minimum: 0 }),
+    payAmountMonths: Type.Number({ minimum: 0 }),
+    payAmountYears: Type.Number({ minimum: 0 }),
+  },
+  { additionalProperties: false },
+);
+export type IncomeSummary = Static<typeof IncomeSummary>;
+
+export const GetPersonalIncomeInfoReply = withEnvelope({ data: IncomeSummary });
+export type GetPersonalIncomeInfoReply = Static<typeof GetPersonalIncomeInfoReply>;
+
+/**
+ * GET `settlementDetail/getIncomeDetailsList`: the worker's lines of the month of `beginDate`
+ * (settled in it, or still unsettled and begun in it), newest first.
+ */
+export const GetIncomeDetailsListQuery = Type.Object(
+  { ...PageQuery, beginDate: date('开始日期') },
+  { additionalProperties: false },
+);
+export type GetIncomeDetailsListQuery = Static<typeof GetIncomeDetailsListQuery>;
+
+export const GetIncomeDetailsListReply = Paged(SettlementDetail);
+export type GetIncomeDetailsListReply = Static<typeof GetIncomeDetailsListReply>;
+
+/** One of the worker's lines, with `aa` how he is paid ("银行卡1234"; "" while he has no account). */
+export const IncomeDetail = Type.Object(
+  { ...SettlementDetail.properties, aa: text(30) },
+  { additionalProperties: false },
+);
+export type IncomeDetail = Static<typeof IncomeDetail>;
+
+/** GET `settlementDetail/getIncomeDetailsInfo/{id}` (no query). */
+export const GetIncomeDetailsInfoReply = withEnvelope({ data: IncomeDetail });
+export type GetIncomeDetailsInfoReply = Static<typeof GetIncomeDetailsInfoReply>;

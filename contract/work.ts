@@ -15,7 +15,8 @@ export type IdParams = Static<typeof IdParams>;
 export const IdText = Type.String({ pattern: '^[1-9][0-9]{0,9}$', maxLength: 10, title: '编号' });
 
 const id = Type.Integer({ minimum: 1 });
-const date = (title: string) =>
+/** A date "2026-12-22". */
+export const date = (title: string) =>
   Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', maxLength: 10, title });
 const time = (title: string) =>
   Type.String({ pattern: '^[0-9]{2}:[0-9]{2}(:[0-9]{2})?$', maxLength: 8, title });
@@ -228,3 +229,143 @@ export type QueryTaskSignUpInfoListReply = Static<typeof QueryTaskSignUpInfoList
 /** POST `work/employYesOrNo/{id}`: the sign-ups to employ, their ids as text; the plain envelope. */
 export const EmployBody = Type.Array(IdText, { minItems: 1, maxItems: MAX_SIGN_UPS, title: '录用人员' });
 export type EmployBody = Static<typeof EmployBody>;
+
+/** The search of the worker's task lists: `searchkey` "" (or left out) for all. */
+export const TaskSearchQuery = Type.Object(
+  { ...PageQuery, searchkey: Type.Optional(text(50, '搜索关键字')) },
+  { additionalProperties: false },
+);
+export type TaskSearchQuery = Static<typeof TaskSearchQuery>;
+
+/**
+ * GET `work/queryApplyList`: released tasks the worker has not applied for, searched in the title,
+ * the requirements and the employer's name; newest first.
+ */
+export const QueryApplyListReply = Paged(TaskListItem);
+export type QueryApplyListReply = Static<typeof QueryApplyListReply>;
+
+/** A row of the worker's own list: with his sign-up state. */
+export const MyTaskListItem = Type.Object(
+  { ...TaskListItem.properties, signUp_state: SignUpState },
+  { additionalProperties: false },
+);
+export type MyTaskListItem = Static<typeof MyTaskListItem>;
+
+/** GET `work/queryMyList` (a `TaskSearchQuery`): the tasks he applied for, latest application first. */
+export const QueryMyListReply = Paged(MyTaskListItem);
+export type QueryMyListReply = Static<typeof QueryMyListReply>;
+
+/** POST `work/applyTask`: one of the task's pay settings, the ids as text; the plain envelope. */
+export const ApplyTaskBody = Type.Object(
+  {
+    taskId: Type.Union([id, IdText], { title: '任务编号' }),
+    payrollConfId: Type.Union([id, IdText], { title: '积分标准' }),
+  },
+  { additionalProperties: false },
+);
+export type ApplyTaskBody = Static<typeof ApplyTaskBody>;
+
+/** GET `work/getTemplateByTemplateId/{id}` (no query): one agreement with its text. */
+export const TemplateInfoReply = withEnvelope({
+  data: Type.Object(
+    { twTemplateInfoId: id, templateName: text(100), templateContent: text(20_000) },
+    { additionalProperties: false },
+  ),
+});
+export type TemplateInfoReply = Static<typeof TemplateInfoReply>;
+
+/** 0 not yet, 1 normal, 2 late (clock-in) or early (clock-out). */
+export const ClockState = oneOf(0, 1, 2);
+export type ClockState = Static<typeof ClockState>;
+
+/** One of the worker's tasks of today with today's clock record. */
+export const SameDayTask = Type.Object(
+  {
+    tw_task_id: id,
+    task_name: text(50),
+    enterprise_name: text(100),
+    /** "09:00". */
+    work_begin_date: text(5),
+    work_end_date: text(5),
+    clock_on_state: ClockState,
+    clock_off_state: ClockState,
+    /** "09:02"; "" until clocked. */
+    clock_on_time: text(5),
+    clock_off_time: text(5),
+    tw_clock_detail_id: id,
+    /** 1: a task to clock today (the app's placeholder has 0). */
+    if_task: oneOf(0, 1),
+  },
+  { additionalProperties: false },
+);
+export type SameDayTask = Static<typeof SameDayTask>;
+
+/** Most tasks one worker may have on one day. */
+export const MAX_SAME_DAY_TASKS = 100;
+
+/** GET `work/querySameDayTaskInfo`: the worker's tasks of today; with `taskId` that task only. */
+export const QuerySameDayTaskInfoQuery = Type.Object(
+  { taskId: Type.Optional(Type.Union([id, IdText], { title: '任务编号' })) },
+  { additionalProperties: false },
+);
+export type QuerySameDayTaskInfoQuery = Static<typeof QuerySameDayTaskInfoQuery>;
+
+/** Always a list, [] when there is nothing today. */
+export const QuerySameDayTaskInfoReply = withEnvelope({
+  data: Type.Array(SameDayTask, { maxItems: MAX_SAME_DAY_TASKS }),
+});
+export type QuerySameDayTaskInfoReply = Static<typeof QuerySameDayTaskInfoReply>;
+
+/** A photo's `oss_id` as the upload answered it. */
+const ossId = (title: string) => Type.String({ maxLength: 64, title });
+
+/**
+ * POST `work/clockInTask`: clock-in (`clockTypeId` 1) or clock-out (2) on today's record; the app
+ * sends the same place and photo in both sets of fields. The plain envelope.
+ */
+export const ClockInTaskBody = Type.Object(
+  {
+    clockDetailId: Type.Union([id, IdText], { title: '打卡记录' }),
+    taskId: Type.Union([id, IdText], { title: '任务编号' }),
+    clockTypeId: Type.Union([oneOf(1, 2), Type.Literal('1'), Type.Literal('2')], { title: '打卡类型' }),
+    /** "lat,lng" of the phone (GCJ-02). */
+    clockPlaceLatLong: text(64, '打卡位置'),
+    clockPlaceName: text(200, '打卡地址'),
+    clockOffPlaceLatLong: text(64, '打卡位置'),
+    clockOffPlaceName: text(200, '打卡地址'),
+    onOssId: ossId('打卡照片'),
+    offOssId: ossId('打卡照片'),
+  },
+  { additionalProperties: false },
+);
+export type ClockInTaskBody = Static<typeof ClockInTaskBody>;
+
+/** One clock photo of a worker, with the task, the moment and the place it was taken. */
+export const SignInPhoto = Type.Object(
+  {
+    /** A signed link to the picture, valid for a while. */
+    imageUrl: text(300),
+    taskName: text(50),
+    clockDate: text(10),
+    /** "09:02". */
+    clockTime: text(5),
+    clockPlaceName: text(200),
+  },
+  { additionalProperties: false },
+);
+export type SignInPhoto = Static<typeof SignInPhoto>;
+
+/** Most photos one list answers: the newest. */
+export const MAX_SIGN_IN_PHOTOS = 1000;
+
+/** GET `work/queryTaskSignInList`: one worker's clock photos, newest first. */
+export const QueryTaskSignInListQuery = Type.Object(
+  { userId: Type.Union([id, IdText], { title: '用户编号' }) },
+  { additionalProperties: false },
+);
+export type QueryTaskSignInListQuery = Static<typeof QueryTaskSignInListQuery>;
+
+export const QueryTaskSignInListReply = withEnvelope({
+  data: Type.Array(SignInPhoto, { maxItems: MAX_SIGN_IN_PHOTOS }),
+});
+export type QueryTaskSignInListReply = Static<typeof QueryTaskSignInListReply>;
