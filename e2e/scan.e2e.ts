@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { issueCard } from '../server/cards';
 import { createSigner, loadSecret } from '../server/signing';
 import { writeQrVideo } from './camera';
-import { expect, signIn, test, toast } from './fixtures';
+import { expect, registerAccount, signIn, test, toast } from './fixtures';
 import config from '../playwright.config';
 
 // The camera's file must exist when the browser starts; the card it shows is signed in the test, by
@@ -28,15 +28,19 @@ test.use({
 test('a worker scans an employer’s card and the employer joins his address book', async ({
   phone,
   server,
+  request,
 }) => {
-  const id = (mobile: string) =>
-    (server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
-  const [worker, employer] = [id('13800000002'), id('13800000001')];
+  // A worker of its own, whose empty address book no other test reads.
+  const mobile = '13700000051';
+  await registerAccount(request, server, mobile, 'scanner1');
+  server.db.prepare("UPDATE users SET user_type = 2, username = '扫码测试' WHERE mobile = ?").run(mobile);
+  const id = (number: string) =>
+    (server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(number) as { id: number }).id;
+  const [worker, employer] = [id(mobile), id('13800000001')];
   const signer = createSigner(loadSecret(dirname(server.db.name)));
   writeQrVideo(JSON.stringify(issueCard(signer, employer)), video);
-  server.db.prepare('DELETE FROM address_book WHERE owner_id = ?').run(worker);
 
-  await signIn(phone, '13800000002');
+  await signIn(phone, mobile, 'scanner1');
   await phone.getByTestId('scan').click();
   await expect(toast(phone, '添加到通讯录成功')).toBeVisible();
   const contacts = server.db.prepare('SELECT contact_id FROM address_book WHERE owner_id = ?').all(worker);

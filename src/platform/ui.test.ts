@@ -56,12 +56,21 @@ describe('toast and loading indicator', () => {
     expect(toastOnScreen()).toBeNull();
   });
 
-  it('the loading indicator raised after a toast replaces it', async () => {
+  it('a loading indicator raised while a toast shows waits for it, and comes only if still wanted', async () => {
     const ui = createBrowserUi();
-    ui.toast('请求错误！', { durationMs: 3000 });
+    ui.toast('录用成功', { durationMs: 1500 });
     ui.showLoading('');
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(toastOnScreen()).toEqual({ text: '录用成功', loading: false });
+    await vi.advanceTimersByTimeAsync(1000);
     expect(toastOnScreen()).toEqual({ text: '', loading: true });
+
+    ui.hideLoading();
+    ui.toast('结束成功', { durationMs: 1500 });
+    ui.showLoading('');
+    ui.hideLoading();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(toastOnScreen()).toBeNull();
   });
 });
 

@@ -26,7 +26,7 @@ export type ModalChoice = 'confirm' | 'cancel';
 export interface Ui {
   /** Shows a short toast; it takes the place of a loading indicator that is up. */
   toast(text: string, options?: ToastOptions): void;
-  /** Raises the one loading indicator, with a caption when the text is non-empty. */
+  /** Raises the one loading indicator, with a caption when the text is non-empty; not over a toast on screen. */
   showLoading(caption?: string): void;
   /** Hides the loading indicator; a toast on screen stays. */
   hideLoading(): void;
@@ -45,25 +45,39 @@ const named = (name: string) => ({ 'aria-label': name, 'aria-labelledby': undefi
 /** Vant's toast, dialog and image preview. Vant keeps one toast element: the toast and the loading share it. */
 export function createBrowserUi(): Ui {
   let loading: ToastWrapperInstance | undefined;
+  let toastUntil = 0;
+  let deferred: ReturnType<typeof setTimeout> | undefined;
+  const raise = (caption: string) => {
+    loading = showLoadingToast({
+      message: caption,
+      forbidClick: true,
+      duration: 0,
+      ...named(caption || '加载中'),
+    });
+  };
   return {
     toast(text, options = {}) {
+      clearTimeout(deferred);
       loading = undefined;
+      const duration = options.durationMs ?? 1500;
+      toastUntil = Date.now() + duration;
       showToast({
         message: text,
         type: TOAST_TYPES[options.icon ?? 'none'],
-        duration: options.durationMs ?? 1500,
+        duration,
         ...named(text),
       });
     },
     showLoading(caption = '') {
-      loading = showLoadingToast({
-        message: caption,
-        forbidClick: true,
-        duration: 0,
-        ...named(caption || '加载中'),
-      });
+      clearTimeout(deferred);
+      // A screen often reloads right after it toasts its outcome ("录用成功"): the toast stays readable, and
+      // the indicator comes up after it only if the reload is still running then.
+      const wait = toastUntil - Date.now();
+      if (wait > 0) deferred = setTimeout(() => raise(caption), wait);
+      else raise(caption);
     },
     hideLoading() {
+      clearTimeout(deferred);
       loading?.close();
       loading = undefined;
     },
