@@ -1,5 +1,6 @@
 import type { Platform } from './index';
 import { createBus } from './bus';
+import { createBrowserCamera } from './camera';
 import { createBrowserHttp } from './http';
 import { createBrowserLocation, type BrowserLocationOptions } from './location';
 import { createBrowserHistory } from './navigation/history';
@@ -48,6 +49,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     bus: createBus(),
     system,
     location: createBrowserLocation(http, options.location),
+    camera: createBrowserCamera(),
     scanner: createBrowserScanner(),
     upgrade: createBrowserUpgrade({
       appId: options.upgradeAppId,

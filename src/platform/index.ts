@@ -1,5 +1,6 @@
 import { defineInjection } from './injection';
 import type { Bus } from './bus';
+import type { Camera } from './camera';
 import type { Http } from './http';
 import type { Location } from './location/types';
 import type { Navigation } from './navigation/types';
@@ -27,6 +28,8 @@ export interface Platform {
   system: System;
   /** The position, the place chooser, maps. */
   location: Location;
+  /** Taking and picking pictures, the album. */
+  camera: Camera;
   /** The QR-code scanner. */
   scanner: Scanner;
   /** The check for a newer deployed build. */

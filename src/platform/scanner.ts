@@ -1,4 +1,5 @@
 import './scanner.css';
+import { createCameraView, fitWithin, openCamera } from './camera-view';
 import { button, element } from './dom';
 
 export interface Scanner {
@@ -29,9 +30,7 @@ async function frameReader(video: HTMLVideoElement): Promise<FrameReader> {
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('QR codes cannot be read: this browser has no 2D canvas');
   return async () => {
-    const scale = Math.min(1, FRAME_SIDE / Math.max(video.videoWidth, video.videoHeight, 1));
-    const width = Math.round(video.videoWidth * scale);
-    const height = Math.round(video.videoHeight * scale);
+    const { width, height } = fitWithin(video.videoWidth, video.videoHeight, FRAME_SIDE);
     if (!width || !height) return null;
     canvas.width = width;
     canvas.height = height;
@@ -44,49 +43,32 @@ async function frameReader(video: HTMLVideoElement): Promise<FrameReader> {
 }
 
 function createOverlay() {
-  const root = element('div', 'qr-scanner');
-  const video = element('video', 'qr-scanner__video');
-  video.muted = true;
-  video.playsInline = true;
+  const view = createCameraView('qr-scanner');
   const frame = element('div', 'qr-scanner__frame');
   const hint = element('p', 'qr-scanner__hint', '将二维码放入框内，即可自动扫描');
   const cancel = button('qr-scanner__cancel', '取消');
-  root.append(video, frame, hint, cancel);
-  return { root, video, cancel };
+  view.root.append(frame, hint, cancel);
+  return { view, cancel };
 }
-
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The rear camera in a full-screen overlay; frames are read until a code is found or the user cancels. */
 export function createBrowserScanner(): Scanner {
   return {
     async scan() {
-      if (!navigator.mediaDevices?.getUserMedia) {
-        throw new Error('The camera cannot be opened: this browser offers no camera here (it needs HTTPS)');
-      }
-      let stream: MediaStream;
-      try {
-        stream = await navigator.mediaDevices.getUserMedia({
-          video: { facingMode: 'environment' },
-          audio: false,
-        });
-      } catch (error) {
-        throw new Error(`The camera could not be opened: ${describe(error)}`, { cause: error });
-      }
-      const overlay = createOverlay();
-      document.body.append(overlay.root);
+      const stream = await openCamera({ facingMode: 'environment' });
+      const { view, cancel } = createOverlay();
+      document.body.append(view.root);
       let timer: ReturnType<typeof setTimeout> | undefined;
       try {
-        overlay.video.srcObject = stream;
-        await overlay.video.play();
-        const read = await frameReader(overlay.video);
+        await view.play(stream);
+        const read = await frameReader(view.video);
         return await new Promise<string | null>((resolve) => {
           let done = false;
           const finish = (text: string | null) => {
             done = true;
             resolve(text);
           };
-          overlay.cancel.addEventListener('click', () => finish(null));
+          cancel.addEventListener('click', () => finish(null));
           const next = async () => {
             // A frame the reader cannot take yet (the video is still starting) just has no code.
             const text = await read().catch(() => null);
@@ -98,8 +80,7 @@ export function createBrowserScanner(): Scanner {
         });
       } finally {
         clearTimeout(timer);
-        for (const track of stream.getTracks()) track.stop();
-        overlay.root.remove();
+        view.close();
       }
     },
   };

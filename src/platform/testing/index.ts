@@ -9,6 +9,7 @@ import type { KeyValueStorage } from '../storage';
 import type { SystemInfo } from '../system';
 import type { ModalChoice, ModalOptions } from '../ui';
 import type { WebViewOptions } from '../webview';
+import { createTestCamera, type CameraScript } from './camera';
 import { createMemoryHistory, type MemoryHistory } from './history';
 import { createTestHttp, type HttpResponder, type SentRequest } from './http';
 import { drawTestMap, TEST_POSITION } from './location';
@@ -24,6 +25,7 @@ export {
 } from './http';
 export { mountPageStack, mountWithPlatform, type MountOptions } from './mount';
 export { TEST_POSITION } from './location';
+export { TEST_PHOTO, type CameraScript } from './camera';
 
 export interface TestPlatformOptions {
   /** The pages that can be opened. Default: every route opens an empty page. */
@@ -51,7 +53,7 @@ export interface TestPages {
 }
 
 /** The platform with every service doubled and recorded. */
-export interface TestPlatform extends Platform {
+export interface TestPlatform extends Platform, CameraScript {
   storage: KeyValueStorage & { readonly data: Map<string, string> };
   /** Texts of the toasts shown, in order. */
   toasts: string[];
@@ -226,6 +228,13 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       },
       drawMap: async (container, view) => drawTestMap(platform.maps, container, view),
     },
+
+    photoResults: [],
+    cameraRequests: [],
+    pickResults: [],
+    pickRequests: [],
+    album: [],
+    camera: createTestCamera(() => platform),
 
     scanResults: [],
     scanner: {
