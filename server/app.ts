@@ -27,12 +27,15 @@ import { unrecognisingOcr, type Ocr } from './ocr';
 import { Code, Refusal } from './reply';
 import { accountRoutes } from './routes/account';
 import { addressBookRoutes } from './routes/addressBook';
+import { clockingRoutes } from './routes/clocking';
 import { agreementRoutes } from './routes/agreements';
 import { fileRoutes, ossRoutes } from './routes/oss';
+import { incomeRoutes } from './routes/income';
 import { placeRoutes } from './routes/places';
 import { settlementDetailRoutes } from './routes/settlementDetail';
 import { userRoutes } from './routes/user';
 import { workRoutes } from './routes/work';
+import { workerTaskRoutes } from './routes/workerTasks';
 import { createSigner, loadSecret } from './signing';
 import type { SmsSender } from './sms';
 import { InputError, validatorCompiler } from './validation';
@@ -113,6 +116,9 @@ export function buildServer(options: ServerOptions) {
         signedIn.register(addressBookRoutes(ctx));
         signedIn.register(workRoutes(ctx));
         signedIn.register(settlementDetailRoutes(ctx));
+        signedIn.register(workerTaskRoutes(ctx));
+        signedIn.register(clockingRoutes(ctx));
+        signedIn.register(incomeRoutes(ctx));
         signedIn.register(ossRoutes(ctx, limits.uploadTimeout));
       });
     },

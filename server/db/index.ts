@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { addressBookRepository } from './addressBook';
+import { blacklistRepository } from './blacklist';
 import { clockRecordsRepository } from './clockRecords';
 import { settlementsRepository } from './settlements';
 import { signUpsRepository } from './signUps';
@@ -67,6 +68,7 @@ export function createRepositories(db: Db) {
     signUps: signUpsRepository(db),
     clockRecords: clockRecordsRepository(db),
     settlements: settlementsRepository(db),
+    blacklist: blacklistRepository(db),
   };
 }
 export type Repositories = ReturnType<typeof createRepositories>;

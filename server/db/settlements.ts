@@ -1,6 +1,8 @@
 import type { SettlementState } from '../../contract/settlementDetail';
 import type { SettlementType } from '../../contract/work';
+import { settlementPeriod } from '../dates';
 import type { Db } from './index';
+import type { Payroll } from './tasks';
 
 /** A settlement line with what its views show: the task, its employer, the worker and his clock times. */
 export interface SettlementLine {
@@ -37,6 +39,43 @@ export interface NewSettlementLine {
   workingHours: number;
   daysWorked: number;
   amountPayable: number;
+}
+
+const HOUR = 3_600_000;
+
+/**
+ * What one day's clock-out adds to the sign-up's line of its pay setting's period: the hours from
+ * clock-in to clock-out, at most `maxHours`, and their points (per hour, or the day).
+ */
+export function dayOfWork(
+  signUpId: number,
+  payroll: Payroll,
+  date: string,
+  { clockOnAt, clockOffAt }: { clockOnAt: number; clockOffAt: number },
+  maxHours: number,
+): NewSettlementLine {
+  const workingHours = Math.min(Math.max(0, clockOffAt - clockOnAt) / HOUR, maxHours);
+  return {
+    signUpId,
+    settlementType: payroll.settlementType,
+    ...settlementPeriod(payroll.settlementType, date),
+    workingHours,
+    daysWorked: 1,
+    amountPayable: payroll.pay * (payroll.payTimeUnit === 1 ? workingHours : 1),
+  };
+}
+
+/** A worker's lines; `@from`/`@to` bound the settlement instant, `@firstDay`/`@lastDay` an open line's start. */
+const OF_MONTH = `WHERE s.worker_id = @workerId AND (
+    (l.state = 3 AND l.settled_at >= @from AND l.settled_at < @to)
+    OR (l.state <> 3 AND l.begin_date BETWEEN @firstDay AND @lastDay))`;
+
+interface IncomeMonth {
+  workerId: number;
+  from: number;
+  to: number;
+  firstDay: string;
+  lastDay: string;
 }
 
 const clocked = (fn: 'min' | 'max', column: string) =>
@@ -84,6 +123,17 @@ export function settlementsRepository(db: Db) {
        days_worked = days_worked + excluded.days_worked, amount_payable = amount_payable + excluded.amount_payable
      RETURNING id`,
   );
+  const settledBetween = db.prepare<[number, number, number], { total: number }>(
+    `SELECT coalesce(sum(l.pay_amount), 0) AS total FROM sign_ups s JOIN settlement_lines l ON l.sign_up_id = s.id
+     WHERE s.worker_id = ? AND l.state = 3 AND l.settled_at >= ? AND l.settled_at < ?`,
+  );
+  const monthPage = db.prepare<IncomeMonth & { limit: number; offset: number }, SettlementLine>(
+    `${SELECT} ${OF_MONTH}
+     ORDER BY l.settled_at IS NOT NULL, l.settled_at DESC, l.begin_date DESC, l.id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const monthCount = db.prepare<IncomeMonth, { n: number }>(
+    `SELECT count(*) AS n FROM settlement_lines l JOIN sign_ups s ON s.id = l.sign_up_id ${OF_MONTH}`,
+  );
   return {
     findById: (id: number): SettlementLine | undefined => byId.get(id),
     /** The task's lines of one settlement type whose worker's name holds `search`. */
@@ -106,5 +156,13 @@ export function settlementsRepository(db: Db) {
      * needed; answers the line's id.
      */
     accrue: (line: NewSettlementLine): number => accrue.get(line)!.id,
+    /** The points settled to the worker from `from` until before `to`. */
+    settledBetween: (workerId: number, from: number, to: number): number =>
+      settledBetween.get(workerId, from, to)?.total ?? 0,
+    /** The worker's lines of a month: its open lines first, then those settled in it, newest first. */
+    monthPage: (month: IncomeMonth, page: { limit: number; offset: number }) => ({
+      rows: monthPage.all({ ...month, ...page }),
+      total: monthCount.get(month)?.n ?? 0,
+    }),
   };
 }

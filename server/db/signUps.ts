@@ -47,6 +47,9 @@ export function signUpsRepository(db: Db) {
   const employed = db.prepare<[number], { n: number }>(
     'SELECT count(*) AS n FROM sign_ups WHERE task_id = ? AND state = 2',
   );
+  const onTasksOf = db.prepare<[number, number], { found: 1 }>(
+    'SELECT 1 AS found FROM sign_ups s JOIN tasks t ON t.id = s.task_id WHERE s.worker_id = ? AND t.employer_id = ?',
+  );
   const turnDown = db.prepare<[number]>('UPDATE sign_ups SET state = 3 WHERE task_id = ? AND state = 1');
   return {
     ofTask: (taskId: number, today: string): SignUpOfTask[] => ofTask.all({ taskId, today }),
@@ -58,6 +61,9 @@ export function signUpsRepository(db: Db) {
     setState: (id: number, state: SignUpState): void => {
       setState.run(state, id);
     },
+    /** Whether the worker signed up for any of the employer's tasks. */
+    signedUpWith: (workerId: number, employerId: number): boolean =>
+      onTasksOf.get(workerId, employerId) !== undefined,
     employedCount: (taskId: number): number => employed.get(taskId)?.n ?? 0,
     /** Sign-ups not decided on when the sign-up closes are not employed. */
     turnDownUndecided: (taskId: number): void => {

@@ -1,4 +1,5 @@
-import type { PayTimeUnit, SettlementType, TaskState } from '../../contract/work';
+import type Database from 'better-sqlite3';
+import type { PayTimeUnit, SettlementType, SignUpState, TaskState } from '../../contract/work';
 import type { Db } from './index';
 
 /** What the release form sets of a task. */
@@ -57,6 +58,65 @@ const CONTENT = `name = @name, begin_date = @beginDate, end_date = @endDate, wor
   work_end = @workEnd, people_number = @peopleNumber, address = @address, position = @position,
   range_metres = @rangeMetres, demands = @demands, template_id = @templateId, urgent = @urgent`;
 
+/** A worker's list: his own id, a search text ("" for all) and the server's date. */
+export interface WorkerListQuery {
+  workerId: number;
+  search: string;
+  today: string;
+}
+
+/** A task the worker applied for, with his sign-up's state. */
+export interface AppliedTask extends Task {
+  signUpState: SignUpState;
+}
+
+/** Words this long or longer are found through the trigram index; shorter ones by a scan. */
+const TRIGRAM = 3;
+
+/** `search` held in the title, the requirements or the employer's name, literally and ignoring case. */
+const holds = (search: string) =>
+  search === ''
+    ? ''
+    : `AND (instr(lower(t.name), lower(@search)) > 0 OR instr(lower(t.demands), lower(@search)) > 0
+        OR instr(lower(e.username), lower(@search)) > 0)`;
+
+/** `holds` for the open list: an index look-up when the word is long enough. */
+const openSearch = (search: string) =>
+  [...search].length >= TRIGRAM
+    ? 'AND t.id IN (SELECT rowid FROM task_search WHERE task_search MATCH @phrase)'
+    : holds(search);
+
+/** The FTS5 phrase that matches `search` as it stands (quotes doubled, nothing else special). */
+const phraseOf = (search: string) => `"${search.replaceAll('"', '""')}"`;
+
+/** The search's variants of a statement, prepared once each. */
+function bySearch<P extends object, R>(
+  db: Db,
+  sql: (condition: string) => string,
+  condition: (search: string) => string,
+) {
+  const variants = new Map<string, Database.Statement<P, R>>();
+  return (search: string) => {
+    const key = condition(search);
+    let statement = variants.get(key);
+    if (!statement) variants.set(key, (statement = db.prepare<P, R>(sql(key))));
+    return statement;
+  };
+}
+
+/**
+ * Released tasks the worker has not applied for, of employers he has not blocked and who have not
+ * blocked him.
+ */
+const OPEN = `${FROM}
+  WHERE t.state = 1
+    AND NOT EXISTS (SELECT 1 FROM sign_ups s WHERE s.task_id = t.id AND s.worker_id = @workerId)
+    AND NOT EXISTS (SELECT 1 FROM blacklist b WHERE b.owner_id = t.employer_id AND b.blocked_id = @workerId)
+    AND NOT EXISTS (SELECT 1 FROM blacklist b WHERE b.owner_id = @workerId AND b.blocked_id = t.employer_id)`;
+
+const APPLIED = `FROM sign_ups s JOIN tasks t ON t.id = s.task_id JOIN users e ON e.id = t.employer_id
+  WHERE s.worker_id = @workerId`;
+
 interface EmployerListQuery {
   ownerId: number;
   /** Tasks whose last day is on or after it. */
@@ -98,6 +158,40 @@ export function tasksRepository(db: Db) {
      VALUES (@taskId, @settlementType, @pay, @payTimeUnit)`,
   );
 
+  type Params = WorkerListQuery & { phrase: string; limit: number; offset: number };
+  const openPage = bySearch<Params, Task>(
+    db,
+    (search) => `SELECT ${COLUMNS} ${OPEN} ${search} ORDER BY t.created_at DESC, t.id DESC
+      LIMIT @limit OFFSET @offset`,
+    openSearch,
+  );
+  const openCount = bySearch<Params, { n: number }>(
+    db,
+    (search) => `SELECT count(*) AS n ${OPEN} ${search}`,
+    openSearch,
+  );
+  const appliedPage = bySearch<Params, AppliedTask>(
+    db,
+    (search) => `SELECT ${COLUMNS}, s.state AS signUpState ${APPLIED} ${search}
+      ORDER BY s.created_at DESC, s.id DESC LIMIT @limit OFFSET @offset`,
+    holds,
+  );
+  const appliedCount = bySearch<Params, { n: number }>(
+    db,
+    (search) => `SELECT count(*) AS n ${APPLIED} ${search}`,
+    holds,
+  );
+  /** A page of `list` and the count of `count`, for the worker's query. */
+  const workerPage = <R>(
+    list: (search: string) => Database.Statement<Params, R>,
+    count: (search: string) => Database.Statement<Params, { n: number }>,
+    query: WorkerListQuery,
+    page: { limit: number; offset: number },
+  ) => {
+    const params = { ...query, ...page, phrase: phraseOf(query.search) };
+    return { rows: list(query.search).all(params), total: count(query.search).get(params)?.n ?? 0 };
+  };
+
   const setPayrolls = (taskId: number, list: Omit<Payroll, 'id'>[]): void => {
     dropPayrolls.run(taskId);
     for (const payroll of list) addPayroll.run({ ...payroll, taskId });
@@ -137,5 +231,11 @@ export function tasksRepository(db: Db) {
       rows: employerPage.all({ ...query, ...page }),
       total: employerCount.get(query)?.n ?? 0,
     }),
+    /** Released tasks open to the worker, newest first. */
+    openPage: (query: WorkerListQuery, page: { limit: number; offset: number }) =>
+      workerPage(openPage, openCount, query, page),
+    /** The tasks the worker applied for, his latest application first. */
+    appliedPage: (query: WorkerListQuery, page: { limit: number; offset: number }) =>
+      workerPage(appliedPage, appliedCount, query, page),
   };
 }

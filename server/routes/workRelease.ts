@@ -10,7 +10,7 @@ type SaveBody = SaveTaskBody | UpdateTaskBody;
 const TIME = /^([01][0-9]|2[0-3]):[0-5][0-9](:[0-5][0-9])?$/;
 
 /** Latitude and longitude of "lat,lng", when both are numbers within their ranges. */
-function position(text: string): { latitude: number; longitude: number } | undefined {
+export function position(text: string): { latitude: number; longitude: number } | undefined {
   const parts = text.split(',');
   if (parts.length !== 2 || parts.some((part) => !/^\s*-?\d+(\.\d+)?\s*$/.test(part))) return undefined;
   const [latitude, longitude] = parts.map(Number) as [number, number];

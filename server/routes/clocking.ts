@@ -1,0 +1,163 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { NoQuery } from '../../contract/envelope';
+import {
+  ClockInTaskBody,
+  MAX_SIGN_IN_PHOTOS,
+  QuerySameDayTaskInfoQuery,
+  QuerySameDayTaskInfoReply,
+  QueryTaskSignInListQuery,
+  QueryTaskSignInListReply,
+  type SameDayTask,
+} from '../../contract/work';
+import { signedInUser } from '../auth';
+import type { ServerContext } from '../context';
+import { atTime, clockTime, localDate } from '../dates';
+import type { ClockRecord } from '../db/clockRecords';
+import { dayOfWork } from '../db/settlements';
+import { accessible, requireRole } from '../guards';
+import { Refusal, acknowledges, answers, ok } from '../reply';
+import { position } from './workRelease';
+
+const EARTH_RADIUS = 6_378_137;
+const HOUR = 3_600_000;
+
+/** The great-circle distance in metres between two positions, by the haversine formula. */
+export function distance(
+  from: { latitude: number; longitude: number },
+  to: { latitude: number; longitude: number },
+): number {
+  const rad = (degrees: number) => (degrees * Math.PI) / 180;
+  const a = (rad(to.latitude) - rad(from.latitude)) / 2;
+  const b = (rad(to.longitude) - rad(from.longitude)) / 2;
+  const h = Math.sin(a) ** 2 + Math.cos(rad(from.latitude)) * Math.cos(rad(to.latitude)) * Math.sin(b) ** 2;
+  return 2 * EARTH_RADIUS * Math.asin(Math.sqrt(h));
+}
+
+/** "09:02" of an instant, "" for none. */
+const timeOfDay = (at: number | null) => clockTime(at, false);
+
+const sameDayTask = (record: ClockRecord): SameDayTask => ({
+  tw_task_id: record.taskId,
+  task_name: record.taskName,
+  enterprise_name: record.employerName,
+  work_begin_date: record.workBegin.slice(0, 5),
+  work_end_date: record.workEnd.slice(0, 5),
+  clock_on_state: record.clockOnState,
+  clock_off_state: record.clockOffState,
+  clock_on_time: timeOfDay(record.clockOnAt),
+  clock_off_time: timeOfDay(record.clockOffAt),
+  tw_clock_detail_id: record.id,
+  if_task: 1,
+});
+
+/** work/…: the worker's tasks of today, his clock-in and clock-out, and the clock photos. */
+export function clockingRoutes({ repos, tx, clock, fileUrl }: ServerContext): FastifyPluginAsyncTypebox {
+  const worker = { preHandler: requireRole(2) };
+
+  /** Checks a clock of `record` now and answers where and with which photo it was taken. */
+  function clocking(record: ClockRecord, body: ClockInTaskBody, userId: number, now: number) {
+    const clockOut = Number(body.clockTypeId) === 2;
+    const ossId = clockOut ? body.offOssId : body.onOssId;
+    const place = clockOut
+      ? { text: body.clockOffPlaceLatLong, name: body.clockOffPlaceName }
+      : { text: body.clockPlaceLatLong, name: body.clockPlaceName };
+    if (record.clockDate !== localDate(now)) throw new Refusal('只能打当天的卡');
+    if (!ossId) throw new Refusal('请先拍摄本人正脸照片');
+    accessible(repos.uploads.findById(ossId), (upload) => upload.ownerId === userId);
+    const phone = position(place.text);
+    if (!phone) throw new Refusal('获取不到定位');
+    const site = position(record.position);
+    const range = record.rangeMetres ?? 0;
+    if (!site || distance(phone, site) > range) throw new Refusal(`超出打卡范围，打卡范围：${range}米`);
+    return { clockOut, ossId, position: place.text, place: place.name };
+  }
+
+  return async (app) => {
+    // Today's records are made on the first look of the day; reading them needs no write after that.
+    app.get(
+      '/work/querySameDayTaskInfo',
+      {
+        ...worker,
+        schema: { querystring: QuerySameDayTaskInfoQuery, response: answers(QuerySameDayTaskInfoReply) },
+      },
+      async (request) => {
+        const user = signedInUser(request);
+        const now = clock.now();
+        const today = localDate(now);
+        const missing = repos.clockRecords.missingOn(user.id, today);
+        if (missing.length > 0)
+          tx(() => missing.forEach((signUpId) => repos.clockRecords.open(signUpId, today, now)));
+        const { taskId } = request.query;
+        const records = repos.clockRecords
+          .ofDay(user.id, today)
+          .filter((record) => taskId === undefined || record.taskId === Number(taskId));
+        return ok({ data: records.map(sameDayTask) });
+      },
+    );
+
+    // One clock-in, then one clock-out, each at the task's place; the clock-out pays the day's hours.
+    app.post(
+      '/work/clockInTask',
+      { ...worker, schema: { body: ClockInTaskBody, querystring: NoQuery, response: acknowledges } },
+      async (request) => {
+        const user = signedInUser(request);
+        const { body } = request;
+        const now = clock.now();
+        tx(() => {
+          const record = accessible(
+            repos.clockRecords.findById(Number(body.clockDetailId)),
+            (it) => it.ownerId === user.id && it.taskId === Number(body.taskId),
+          );
+          const { clockOut, ...where } = clocking(record, body, user.id, now);
+          const begin = atTime(record.clockDate, record.workBegin);
+          const end = atTime(record.clockDate, record.workEnd);
+          if (!clockOut) {
+            if (!repos.clockRecords.clockOn(record.id, { ...where, state: now <= begin ? 1 : 2, at: now }))
+              throw new Refusal('今天已打过上班卡');
+            return;
+          }
+          if (record.clockOnAt === null) throw new Refusal('请先打上班卡');
+          if (!repos.clockRecords.clockOff(record.id, { ...where, state: now >= end ? 1 : 2, at: now }))
+            throw new Refusal('今天已打过下班卡');
+          const payroll = accessible(
+            repos.tasks.payrolls(record.taskId).find((it) => it.id === record.payrollConfId),
+          );
+          repos.settlements.accrue(
+            dayOfWork(
+              record.signUpId,
+              payroll,
+              record.clockDate,
+              { clockOnAt: record.clockOnAt, clockOffAt: now },
+              (end - begin) / HOUR,
+            ),
+          );
+        });
+        return ok();
+      },
+    );
+
+    // The worker sees all his photos; an employer those taken on his own tasks by one who signed up.
+    app.get(
+      '/work/queryTaskSignInList',
+      { schema: { querystring: QueryTaskSignInListQuery, response: answers(QueryTaskSignInListReply) } },
+      async (request) => {
+        const user = signedInUser(request);
+        const workerId = Number(request.query.userId);
+        const employerId = user.userType === 1 ? user.id : null;
+        accessible(workerId, (id) =>
+          employerId === null
+            ? id === user.id && user.userType === 2
+            : repos.signUps.signedUpWith(id, employerId),
+        );
+        const data = repos.clockRecords.photosOf(workerId, employerId, MAX_SIGN_IN_PHOTOS).map((photo) => ({
+          imageUrl: fileUrl(photo.ossId),
+          taskName: photo.taskName,
+          clockDate: photo.clockDate,
+          clockTime: timeOfDay(photo.at),
+          clockPlaceName: photo.place,
+        }));
+        return ok({ data });
+      },
+    );
+  };
+}

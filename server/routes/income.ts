@@ -1,0 +1,97 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import dayjs from 'dayjs';
+import { NoQuery } from '../../contract/envelope';
+import {
+  GetIncomeDetailsInfoReply,
+  GetIncomeDetailsListQuery,
+  GetIncomeDetailsListReply,
+  GetPersonalIncomeInfoQuery,
+  GetPersonalIncomeInfoReply,
+} from '../../contract/settlementDetail';
+import { IdParams } from '../../contract/work';
+import { signedInUser } from '../auth';
+import type { ServerContext } from '../context';
+import { isCalendarDate } from '../dates';
+import { accessible, requireRole } from '../guards';
+import { pageReply, sqlPage } from '../paging';
+import { Refusal, answers, ok } from '../reply';
+import { settlementDetail } from './workViews';
+
+/** The date as a day of the server's calendar; refused when there is no such day. */
+function dayOf(date: string): dayjs.Dayjs {
+  if (!isCalendarDate(date)) throw new Refusal('日期格式不正确');
+  return dayjs(date);
+}
+
+/** The first instant of `unit` holding `day`, and of the next one. */
+const span = (day: dayjs.Dayjs, unit: 'day' | 'month' | 'year') => ({
+  from: day.startOf(unit).valueOf(),
+  to: day.startOf(unit).add(1, unit).valueOf(),
+});
+
+/**
+ * The account the worker is paid into. Certification records it; until then nobody has one, and
+ * the way he is paid reads "".
+ */
+const bankAccountOf = (_workerId: number): string => '';
+
+/** "银行卡1234" of an account, "" without one. */
+const payeeText = (account: string) => (account ? `银行卡${account.slice(-4)}` : '');
+
+/** settlementDetail/…: the worker's income, summed and line by line. */
+export function incomeRoutes({ repos }: ServerContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.addHook('preHandler', requireRole(2));
+
+    app.get(
+      '/settlementDetail/getPersonalIncomeInfo',
+      {
+        schema: { querystring: GetPersonalIncomeInfoQuery, response: answers(GetPersonalIncomeInfoReply) },
+      },
+      async (request) => {
+        const workerId = signedInUser(request).id;
+        const day = dayOf(request.query.currentDate);
+        const settled = ({ from, to }: { from: number; to: number }) =>
+          repos.settlements.settledBetween(workerId, from, to);
+        return ok({
+          data: {
+            payAmountDay: settled(span(day.subtract(1, 'day'), 'day')),
+            payAmountMonths: settled(span(day, 'month')),
+            payAmountYears: settled(span(day, 'year')),
+          },
+        });
+      },
+    );
+
+    app.get(
+      '/settlementDetail/getIncomeDetailsList',
+      { schema: { querystring: GetIncomeDetailsListQuery, response: answers(GetIncomeDetailsListReply) } },
+      async (request) => {
+        const month = dayOf(request.query.beginDate);
+        const { rows, total } = repos.settlements.monthPage(
+          {
+            workerId: signedInUser(request).id,
+            ...span(month, 'month'),
+            firstDay: month.startOf('month').format('YYYY-MM-DD'),
+            lastDay: month.endOf('month').format('YYYY-MM-DD'),
+          },
+          sqlPage(request.query),
+        );
+        return pageReply({ rows: rows.map(settlementDetail), total }, request.query);
+      },
+    );
+
+    app.get(
+      '/settlementDetail/getIncomeDetailsInfo/:id',
+      { schema: { params: IdParams, querystring: NoQuery, response: answers(GetIncomeDetailsInfoReply) } },
+      async (request) => {
+        const workerId = signedInUser(request).id;
+        const line = accessible(
+          repos.settlements.findById(request.params.id),
+          (it) => it.workerId === workerId,
+        );
+        return ok({ data: { ...settlementDetail(line), aa: payeeText(bankAccountOf(workerId)) } });
+      },
+    );
+  };
+}

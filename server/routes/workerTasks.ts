@@ -1,0 +1,96 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { NoQuery } from '../../contract/envelope';
+import {
+  ApplyTaskBody,
+  IdParams,
+  QueryApplyListReply,
+  QueryMyListReply,
+  TaskSearchQuery,
+  TemplateInfoReply,
+} from '../../contract/work';
+import type { FastifyRequest } from 'fastify';
+import { signedInUser } from '../auth';
+import type { ServerContext } from '../context';
+import { localDate } from '../dates';
+import { accessible, requireRole } from '../guards';
+import type { Task, WorkerListQuery } from '../db/tasks';
+import { pageReply, sqlPage, type PageOfRows } from '../paging';
+import { Refusal, acknowledges, answers, ok } from '../reply';
+import { taskListItem } from './workViews';
+
+/** work/…: the worker's task lists, applying for a task, and the agreement a task names. */
+export function workerTaskRoutes({ repos, tx, clock }: ServerContext): FastifyPluginAsyncTypebox {
+  const today = () => localDate(clock.now());
+  const worker = { preHandler: requireRole(2) };
+  const listItem = (task: Task) => taskListItem(task, repos.tasks.payrolls(task.id));
+
+  /** A page of the caller's list `page`, searched by `searchkey`, its rows made by `item`. */
+  const listReply = <T, R>(
+    request: FastifyRequest<{ Querystring: TaskSearchQuery }>,
+    page: (query: WorkerListQuery, page: { limit: number; offset: number }) => PageOfRows<T>,
+    item: (row: T) => R,
+  ) => {
+    const { searchkey = '' } = request.query;
+    const query = { workerId: signedInUser(request).id, search: searchkey.trim(), today: today() };
+    const { rows, total } = page(query, sqlPage(request.query));
+    return pageReply({ rows: rows.map(item), total }, request.query);
+  };
+
+  return async (app) => {
+    app.get(
+      '/work/queryApplyList',
+      { ...worker, schema: { querystring: TaskSearchQuery, response: answers(QueryApplyListReply) } },
+      async (request) => listReply(request, repos.tasks.openPage, listItem),
+    );
+
+    app.get(
+      '/work/queryMyList',
+      { ...worker, schema: { querystring: TaskSearchQuery, response: answers(QueryMyListReply) } },
+      async (request) =>
+        listReply(request, repos.tasks.appliedPage, (task) => ({
+          ...listItem(task),
+          signUp_state: task.signUpState,
+        })),
+    );
+
+    // Once per task: of two applications at once, the second finds the first.
+    app.post(
+      '/work/applyTask',
+      { ...worker, schema: { body: ApplyTaskBody, querystring: NoQuery, response: acknowledges } },
+      async (request) => {
+        const user = signedInUser(request);
+        const now = clock.now();
+        tx(() => {
+          const task = accessible(
+            repos.tasks.findById(Number(request.body.taskId), today()),
+            (it) => it.state !== 2,
+          );
+          const payroll = accessible(
+            repos.tasks.payrolls(task.id).find((it) => it.id === Number(request.body.payrollConfId)),
+          );
+          if (task.state !== 1) throw new Refusal('任务已结束报名');
+          if (repos.signUps.ofWorker(task.id, user.id)) throw new Refusal('您已申请过该任务');
+          if (repos.blacklist.between(user.id, task.ownerId)) throw new Refusal('无法申请该任务');
+          repos.signUps.insert({ taskId: task.id, workerId: user.id, payrollConfId: payroll.id }, 1, now);
+        });
+        return ok();
+      },
+    );
+
+    // Agreement templates are shared by every employer: any signed-in user may read one.
+    app.get(
+      '/work/getTemplateByTemplateId/:id',
+      { schema: { params: IdParams, querystring: NoQuery, response: answers(TemplateInfoReply) } },
+      async (request) => {
+        const template = accessible(repos.templates.findById(request.params.id));
+        return ok({
+          data: {
+            twTemplateInfoId: template.id,
+            templateName: template.name,
+            templateContent: template.content,
+          },
+        });
+      },
+    );
+  };
+}
