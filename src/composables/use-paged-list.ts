@@ -21,6 +21,8 @@ export interface PagedListOptions<Row> {
   tab?: string;
   /** The first load, this many ms after the list is created; null for none. Default 300. */
   firstLoad?: number | null;
+  /** Whether a refusal leaves the rows shown. Default false: a refusal empties the list. */
+  keepRowsOnRefusal?: boolean;
 }
 
 export interface PagedList<Row> {
@@ -58,7 +60,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     const reply = await server.answer(options.fetch(asked));
     if (reply === undefined || mine !== generation) return;
     if (!codeIs(reply, 0) || typeof reply !== 'object') {
-      listData.value = [];
+      if (!options.keepRowsOnRefusal) listData.value = [];
       const text = refusalText(options.refusal === undefined ? defaultRefusal : options.refusal, reply);
       if (text) iGlobal.showToast(text);
       return;

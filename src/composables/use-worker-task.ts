@@ -1,0 +1,47 @@
+import { shallowRef, type ShallowRef } from 'vue';
+import type { PayrollConf, TaskInfoReply } from '../../contract/work';
+import { api, useGlobal } from '../core/global';
+import type { Lenient } from '../core/records';
+import { useDelayedLoad } from './use-delayed-load';
+import { useServer } from './use-server';
+
+export type WorkerTaskReply = Lenient<Pick<TaskInfoReply, 'data' | 'payrollConfData' | 'personalPayroll'>>;
+export type WorkerTask = NonNullable<WorkerTaskReply['data']>;
+export type WorkerPayroll = Lenient<PayrollConf>;
+
+export interface WorkerTaskState {
+  /** The task; empty until the reply. */
+  task: ShallowRef<WorkerTask>;
+  /** Its pay settings in the server's order. */
+  payrolls: ShallowRef<WorkerPayroll[]>;
+}
+
+/**
+ * A task as a worker sees it, `work/info/{taskId}` 300 ms after the screen is created; `loaded` gets the
+ * whole reply for what the screen reads beside the task. A refusal toasts "加载任务详情失败".
+ */
+export function useWorkerTask(
+  taskId: string,
+  { indicator, loaded }: { indicator: boolean; loaded?: (reply: WorkerTaskReply) => void },
+): WorkerTaskState {
+  const iGlobal = useGlobal();
+  const server = useServer();
+  const task = shallowRef<WorkerTask>({});
+  const payrolls = shallowRef<WorkerPayroll[]>([]);
+
+  useDelayedLoad(300, async () => {
+    const url = api`work/info/${taskId}`;
+    const reply = await server.settle(
+      indicator
+        ? iGlobal.requestGet<WorkerTaskReply>(url)
+        : iGlobal.request<WorkerTaskReply>({ url, isToken: true }),
+      '加载任务详情失败',
+    );
+    if (!reply) return;
+    task.value = reply.data ?? {};
+    payrolls.value = reply.payrollConfData ?? [];
+    loaded?.(reply);
+  });
+
+  return { task, payrolls };
+}

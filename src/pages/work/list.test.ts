@@ -1,0 +1,340 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpResult } from '../../platform/http';
+import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
+import { mountApp, type MountedApp } from '../../../test-support/app';
+
+const WORKER = { account: '13800000002', username: '林晓峰', userType: 2, tel: '13800000002', token: 't' };
+
+const row = (id: number, extra: object = {}) => ({
+  tw_task_id: id,
+  task_name: `任务${id}`,
+  payrollInfo: '15积分/小时',
+  task_demands: '搬运货物',
+  enterprise_name: '青禾人力服务有限公司',
+  is_it_Urgent: 0,
+  settlement_type_name: '日结',
+  signUp_state: 1,
+  ...extra,
+});
+const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => row(from + i));
+const pageOf = (list: object[], totalPage: number | string) => ({
+  code: 0,
+  msg: '',
+  page: { list, totalPage },
+});
+
+type Answer = (query: URLSearchParams) => object | Promise<HttpResult>;
+const listServer =
+  (answer: Answer): HttpResponder =>
+  (request) => {
+    const reply = answer(new URL(request.url).searchParams);
+    return reply instanceof Promise ? reply : jsonReply(reply);
+  };
+
+/** A reply held back until `send` is called. */
+function heldReply() {
+  let send!: (body: object) => void;
+  const reply = new Promise<HttpResult>((resolve) => (send = (body) => resolve(jsonReply(body))));
+  return { reply, send };
+}
+
+const settle = async (app: MountedApp, ms = 0) => {
+  await app.idle();
+  if (ms) await vi.advanceTimersByTimeAsync(ms);
+  await app.idle();
+};
+
+/** The two lists: what differs between them is what the cases below look at. */
+const LISTS = [
+  { name: 'the open list', url: 'pages/work/list?key=all', path: 'work/queryApplyList', keepsRows: true },
+  { name: 'the own list', url: 'pages/work/myList?key=mine', path: 'work/queryMyList', keepsRows: false },
+] as const;
+type List = (typeof LISTS)[number];
+const OPEN = LISTS[0];
+const OWN = LISTS[1];
+
+async function openList(list: Pick<List, 'url'>, answer: Answer): Promise<MountedApp> {
+  const app = await mountApp({ user: WORKER, url: list.url, http: listServer(answer) });
+  await settle(app, 300);
+  return app;
+}
+
+const queries = (app: MountedApp) => app.platform.requests.map((r) => new URL(r.url).searchParams);
+const pagesAsked = (app: MountedApp) => queries(app).map((q) => q.get('page'));
+const names = (app: MountedApp) =>
+  app
+    .screen()
+    .findAll('.task-search__row')
+    .map((n) => n.find('[class$="__name"]').text());
+const loadingLine = (app: MountedApp) => app.screen().find('.list-footer').exists();
+const search = async (app: MountedApp, text: string) => {
+  await app.field('搜索关键字').setValue(text);
+};
+
+beforeEach(() => {
+  // Time moves only when told, so the waits for replies cannot use up the 300 ms.
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe.each(LISTS)('$name', (list) => {
+  it('asks page 1 of 10 with an empty search 300 ms after opening, without the loading indicator', async () => {
+    const app = await mountApp({
+      user: WORKER,
+      url: list.url,
+      http: listServer(() => pageOf(rows(1, 3), 1)),
+    });
+    await settle(app, 299);
+    expect(app.platform.requests).toEqual([]);
+    await settle(app, 1);
+    const [request] = app.platform.requests;
+    expect(new URL(request?.url ?? '').pathname).toBe(`/app/${list.path}`);
+    expect(request?.method).toBe('GET');
+    expect(request?.headers?.token).toBe('t');
+    expect(new URL(request?.url ?? '').search).toBe('?page=1&limit=10&searchkey=');
+    expect(app.platform.loadingCaptions).toEqual([]);
+    expect(names(app)).toEqual(['任务1', '任务2', '任务3']);
+    expect(app.screen().find('.top-bar__title').text()).toBe(list === OPEN ? '申请任务' : '我的任务');
+    expect(app.screen().find('.top-bar__back').text()).toBe('返回');
+  });
+
+  describe('paging', () => {
+    it('an empty first page toasts "没有更多数据了" and shows no footer', async () => {
+      const app = await openList(list, () => pageOf([], 0));
+      expect(names(app)).toEqual([]);
+      expect(app.platform.toasts).toEqual(['没有更多数据了']);
+      expect(loadingLine(app)).toBe(false);
+    });
+
+    it('with totalPage 1 the bottom only toasts and sends nothing', async () => {
+      const app = await openList(list, () => pageOf(rows(1, 10), 1));
+      expect(loadingLine(app)).toBe(false);
+      app.platform.pages.reachBottom();
+      await settle(app, 300);
+      expect(app.platform.toasts).toEqual(['没有更多数据了']);
+      expect(pagesAsked(app)).toEqual(['1']);
+    });
+
+    it('three pages come by two bottom-scrolls, 300 ms after each; the third hides the footer', async () => {
+      const app = await openList(list, (q) => pageOf(rows(Number(q.get('page')) * 10, 10), '3'));
+      expect(loadingLine(app)).toBe(true);
+      app.platform.pages.reachBottom();
+      await settle(app, 299);
+      expect(pagesAsked(app)).toEqual(['1']);
+      await settle(app, 1);
+      app.platform.pages.reachBottom();
+      await settle(app, 300);
+      expect(pagesAsked(app)).toEqual(['1', '2', '3']);
+      expect(names(app)).toHaveLength(30);
+      expect(loadingLine(app)).toBe(false);
+      app.platform.pages.reachBottom();
+      await settle(app, 300);
+      expect(pagesAsked(app)).toEqual(['1', '2', '3']);
+      expect(app.platform.toasts).toEqual(['没有更多数据了']);
+    });
+
+    it('pull-down after two pages stops at once and shows only page 1 again', async () => {
+      let call = 0;
+      const app = await openList(list, () => pageOf(rows(++call * 100, 10), 3));
+      app.platform.pages.reachBottom();
+      await settle(app, 300);
+      app.platform.pages.pullDown();
+      expect(app.platform.pages.refreshing).toBe(false);
+      await settle(app);
+      expect(pagesAsked(app)).toEqual(['1', '2', '1']);
+      expect(names(app)).toEqual(rows(300, 10).map((r) => r.task_name));
+    });
+
+    it.each([
+      [{ code: 1, msg: '账号未认证' }, '账号未认证'],
+      [{ code: '1', msg: '账号未认证' }, '账号未认证'],
+      [{ code: 2, msg: '账号未认证' }, '列表刷新异常'],
+      [{ code: 500 }, '列表刷新异常'],
+    ])('a refusal %j toasts "%s"; the same page is asked next', async (refusal, toast) => {
+      let refuse = false;
+      const app = await openList(list, () => (refuse ? refusal : pageOf(rows(1, 10), 3)));
+      refuse = true;
+      app.platform.pages.reachBottom();
+      await settle(app, 300);
+      expect(app.platform.toasts).toEqual([toast]);
+      expect(names(app)).toHaveLength(list.keepsRows ? 10 : 0);
+      app.platform.pages.reachBottom();
+      await settle(app, 300);
+      expect(pagesAsked(app)).toEqual(['1', '2', '2']);
+    });
+
+    it('no reply leaves the rows as they were', async () => {
+      let answer = true;
+      const app = await mountApp({
+        user: WORKER,
+        url: list.url,
+        http: (request) => (answer ? listServer(() => pageOf(rows(1, 3), 1))(request) : noReply()),
+      });
+      await settle(app, 300);
+      answer = false;
+      await search(app, '仓库');
+      await settle(app);
+      expect(app.platform.toasts).toEqual(['请求错误！']);
+      expect(names(app)).toHaveLength(3);
+    });
+
+    it('an ended login takes the worker to the login page, the pull-down stopped', async () => {
+      let ended = false;
+      const app = await openList(list, () => (ended ? { code: '401', msg: '' } : pageOf(rows(1, 2), 1)));
+      ended = true;
+      app.platform.pages.pullDown();
+      await settle(app);
+      expect(app.platform.pages.refreshing).toBe(false);
+      expect(app.routes().at(-1)).toBe('pages/login');
+    });
+  });
+
+  describe('the search', () => {
+    it('every change asks page 1 with the text and replaces the rows', async () => {
+      const app = await openList(list, (q) =>
+        pageOf(
+          q.get('searchkey') ? [row(50, { task_name: '仓库分拣' })] : rows(Number(q.get('page')) * 10, 10),
+          3,
+        ),
+      );
+      app.platform.pages.reachBottom();
+      await settle(app, 300);
+      await search(app, '仓');
+      await settle(app);
+      await search(app, '仓库');
+      await settle(app);
+      expect(queries(app).map((q) => [q.get('page'), q.get('searchkey')])).toEqual([
+        ['1', ''],
+        ['2', ''],
+        ['1', '仓'],
+        ['1', '仓库'],
+      ]);
+      expect(names(app)).toEqual(['仓库分拣']);
+      // The next page continues the search.
+      app.platform.pages.reachBottom();
+      await settle(app, 300);
+      expect(queries(app).at(-1)?.toString()).toBe('page=2&limit=10&searchkey=%E4%BB%93%E5%BA%93');
+    });
+
+    it('the clear mark empties the field and searches at once with an empty searchkey', async () => {
+      const app = await openList(list, () => pageOf(rows(1, 2), 1));
+      await search(app, '仓库');
+      await settle(app);
+      await app.screen().find('.van-field__clear').trigger('touchstart');
+      await settle(app);
+      expect(app.field('搜索关键字').element.value).toBe('');
+      expect(queries(app).map((q) => q.get('searchkey'))).toEqual(['', '仓库', '']);
+    });
+
+    it('a slower reply to an earlier search never overwrites the newer one', async () => {
+      const slow = heldReply();
+      const app = await openList(list, (q) =>
+        q.get('searchkey') === '仓' ? slow.reply : pageOf(q.get('searchkey') ? [row(7)] : [], 1),
+      );
+      await search(app, '仓');
+      await search(app, '仓库');
+      // Not idle(): it would wait for the held reply.
+      await vi.advanceTimersByTimeAsync(10);
+      expect(names(app)).toEqual(['任务7']);
+      slow.send(pageOf([row(1), row(2)], 1));
+      await settle(app);
+      expect(names(app)).toEqual(['任务7']);
+      app.platform.pages.reachBottom();
+      await settle(app, 300);
+      // The page counter is the newer search's: it had only one page.
+      expect(pagesAsked(app)).toEqual(['1', '1', '1']);
+    });
+  });
+});
+
+describe('the rows of the open list', () => {
+  it('show the urgent tag, the pay, the requirements, the employer and the settlement type', async () => {
+    const app = await openList(OPEN, () =>
+      pageOf(
+        [row(1, { is_it_Urgent: 1, task_name: '仓库分拣', settlement_type_name: '日结/月结' }), row(2)],
+        1,
+      ),
+    );
+    const [urgent, plain] = app.screen().findAll('.task-search__row');
+    expect(urgent?.find('.apply-list__urgent').text()).toBe('加急');
+    expect(urgent?.find('.apply-list__name').text()).toBe('仓库分拣');
+    expect(urgent?.find('.apply-list__payroll').text()).toBe('15积分/小时');
+    expect(urgent?.find('.apply-list__demands').text()).toBe('任务描述：搬运货物');
+    expect(urgent?.find('.apply-list__enterprise').text()).toBe('青禾人力服务有限公司');
+    expect(urgent?.find('.apply-list__settlement').text()).toBe('日结/月结');
+    expect(plain?.find('.apply-list__urgent').exists()).toBe(false);
+  });
+
+  it.each([
+    ['all', true, '/pages/work/detail?taskId=5&woStatus=unapply'],
+    ['mine', false, '/pages/work/detail?taskId=5&woStatus=applying'],
+    ['', false, '/pages/work/detail?taskId=5&woStatus=applying'],
+  ])('opened with key "%s": settlement type shown %s; a tap opens %s', async (key, shown, url) => {
+    const app = await openList({ url: `pages/work/list?key=${key}` }, () => pageOf([row(5)], 1));
+    expect(app.screen().find('.apply-list__settlement').exists()).toBe(shown);
+    await app.screen().find('.task-search__row').trigger('click');
+    expect(app.platform.navigations.at(-1)).toEqual({ kind: 'navigate', url });
+  });
+
+  it('reloadApplyList asks page 1 again with the current search and replaces the rows', async () => {
+    let call = 0;
+    const app = await openList(OPEN, () => pageOf(rows(++call * 100, 10), 3));
+    await search(app, '仓库');
+    await settle(app);
+    app.platform.pages.reachBottom();
+    await settle(app, 300);
+    app.platform.bus.emit('reloadApplyList', undefined);
+    await settle(app);
+    expect(
+      queries(app)
+        .map((q) => [q.get('page'), q.get('searchkey')])
+        .slice(1),
+    ).toEqual([
+      ['1', '仓库'],
+      ['2', '仓库'],
+      ['1', '仓库'],
+    ]);
+    expect(names(app)).toEqual(rows(400, 10).map((r) => r.task_name));
+  });
+});
+
+describe('the rows of the own list', () => {
+  it.each([
+    [1, '已报名', 'van-tag--primary'],
+    ['2', '已录用', 'van-tag--success'],
+    [3, '未被录用', null],
+    [4, null, null],
+    ['', null, null],
+  ])('sign-up state %j shows %s', async (signUp_state, word, kind) => {
+    const app = await openList(OWN, () => pageOf([row(1, { signUp_state })], 1));
+    const state = app.screen().find('.sign-up-state .van-tag');
+    expect(state.exists() ? state.text() : null).toBe(word);
+    if (kind) expect(state.classes()).toContain(kind);
+    if (word === '未被录用') expect(state.attributes('style')).toContain('#999');
+  });
+
+  it('show the name with the pay, the requirements and the employer; a tap opens the own task', async () => {
+    const app = await openList(OWN, () => pageOf([row(8, { payrollInfo: '200积分/天' })], 1));
+    const shown = app.screen().find('.task-search__row');
+    expect(shown.find('.my-list__name').text()).toBe('任务8');
+    expect(shown.find('.my-list__payroll').text()).toBe('200积分/天');
+    expect(shown.find('.my-list__demands').text()).toBe('任务描述：搬运货物');
+    expect(shown.find('.my-list__enterprise').text()).toBe('青禾人力服务有限公司');
+    await shown.trigger('click');
+    expect(app.platform.navigations.at(-1)).toEqual({
+      kind: 'navigate',
+      url: '/pages/work/myDetail?taskId=8',
+    });
+  });
+
+  it('opened without key "mine" shows no sign-up state; reloadApplyList is not its event', async () => {
+    const app = await openList({ url: 'pages/work/myList?key=all' }, () => pageOf([row(1)], 1));
+    expect(app.screen().find('.sign-up-state').exists()).toBe(false);
+    app.platform.bus.emit('reloadApplyList', undefined);
+    await settle(app, 300);
+    expect(pagesAsked(app)).toEqual(['1']);
+  });
+});
