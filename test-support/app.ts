@@ -189,3 +189,15 @@ export async function tapDialogButton(title: string, caption: string): Promise<v
   button.click();
   await nextTick();
 }
+
+/** Chooses the option with each text, one per column, in this Vant picker and confirms. */
+export async function confirmPicker(picker: DOMWrapper<Element>, ...options: string[]): Promise<void> {
+  const columns = picker.findAll('.van-picker-column');
+  for (const [at, text] of options.entries()) {
+    const option = columns[at]?.findAll('.van-picker-column__item').find((o) => o.text() === text);
+    if (!option) throw new Error(`No option "${text}" in column ${at}`);
+    await option.trigger('click');
+  }
+  await picker.find('.van-picker__confirm').trigger('click');
+  await nextTick();
+}

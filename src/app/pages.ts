@@ -28,6 +28,10 @@ export const pages = {
   'pages/work/checkPayment': { load: () => import('../pages/work/checkPayment.vue') },
   'pages/work/payDetail': { load: () => import('../pages/work/payDetail.vue'), pullDownRefresh: false },
   'pages/work/insureDetail': { load: () => import('../pages/work/insureDetail.vue'), pullDownRefresh: false },
+  'pages/work/incomeList': { load: () => import('../pages/work/incomeList.vue'), pullDownRefresh: true },
+  'pages/work/incomeDetail': { load: () => import('../pages/work/incomeDetail.vue') },
+  'pages/work/myPolicy': { load: () => import('../pages/work/myPolicy.vue'), pullDownRefresh: false },
+  'pages/work/signPhotoList': { load: () => import('../pages/work/signPhotoList.vue') },
 } satisfies PageRegistry;
 
 /** A registered page's route. */

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
 import type { HttpResult } from '../../platform/http';
 import { jsonReply, type HttpResponder } from '../../platform/testing';
-import { mountApp, startTestServer, type MountedApp } from '../../../test-support/app';
+import { confirmPicker, mountApp, startTestServer, type MountedApp } from '../../../test-support/app';
 
 const EMPLOYER = {
   account: '13800000001',
@@ -75,15 +74,7 @@ const loadingLine = (app: MountedApp) => app.screen().find('.list-footer').exist
 /** Opens a filter and confirms the options with these texts, one per column. */
 async function pick(app: MountedApp, filter: 'month' | 'state', ...options: string[]): Promise<void> {
   await app.screen().find(`[data-filter="${filter}"]`).trigger('click');
-  const picker = app.screen().find(`[data-picker="${filter}"] .van-picker`);
-  const columns = picker.findAll('.van-picker-column');
-  for (const [at, text] of options.entries()) {
-    const option = columns[at]?.findAll('.van-picker-column__item').find((o) => o.text() === text);
-    if (!option) throw new Error(`No option "${text}" in column ${at}`);
-    await option.trigger('click');
-  }
-  await picker.find('.van-picker__confirm').trigger('click');
-  await nextTick();
+  await confirmPicker(app.screen().find(`[data-picker="${filter}"] .van-picker`), ...options);
 }
 
 beforeEach(() => {
