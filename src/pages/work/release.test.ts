@@ -88,6 +88,8 @@ async function openForm(
     ...('app' in source ? { server: source } : { http: scripted(source) }),
   });
   await settle(app, 300);
+  // The templates may come after the edit's first look at them: the draft is loaded at the next.
+  if (woId !== undefined) await settle(app, 300);
   return app;
 }
 
