@@ -36,9 +36,19 @@ describe('the workbench page', () => {
     expect(app.screen().find('.business-workbench').exists()).toBe(employer);
   });
 
+  it.each([
+    [1, false],
+    [2, true],
+    ['2', true],
+  ])('userType %j: the worker workbench shown %s', async (userType, worker) => {
+    const app = await workbenchPage(userType);
+    expect(app.screen().find('.personal-workbench').exists()).toBe(worker);
+  });
+
   it('userType 0 sees no workbench', async () => {
     const app = await workbenchPage(0);
     expect(app.screen().find('.business-workbench').exists()).toBe(false);
+    expect(app.screen().find('.personal-workbench').exists()).toBe(false);
   });
 
   it('"信息认证" closes the dialog and asks for the Me tab', async () => {
