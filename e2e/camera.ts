@@ -1,5 +1,7 @@
 import { writeFileSync } from 'node:fs';
+import type { LaunchOptions } from '@playwright/test';
 import QRCode from 'qrcode';
+import config from '../playwright.config';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -27,4 +29,18 @@ export function writeQrVideo(text: string, file: string): void {
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F15:1 Ip A1:1 C420jpeg\nFRAME\n`);
   writeFileSync(file, Buffer.concat([header, luma, chroma]));
+}
+
+/** The browser's launch options with a camera that shows this Y4M file, read when the camera opens. */
+export function fakeCameraLaunch(video: string): LaunchOptions {
+  const launchOptions = config.use?.launchOptions ?? {};
+  return {
+    ...launchOptions,
+    args: [
+      ...(launchOptions.args ?? []),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  };
 }

@@ -3,27 +3,15 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { issueCard } from '../server/cards';
 import { createSigner, loadSecret } from '../server/signing';
-import { writeQrVideo } from './camera';
+import { fakeCameraLaunch, writeQrVideo } from './camera';
 import { expect, registerAccount, signIn, test, toast } from './fixtures';
-import config from '../playwright.config';
 
 // The camera's file must exist when the browser starts; the card it shows is signed in the test, by
 // the server's own secret, and Chromium reads the file only when the camera opens.
 const video = join(mkdtempSync(join(tmpdir(), 'marlowen-camera-')), 'card.y4m');
 writeQrVideo('{}', video);
 
-const launchOptions = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...launchOptions,
-    args: [
-      ...(launchOptions.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
-});
+test.use({ launchOptions: fakeCameraLaunch(video) });
 
 test('a worker scans an employer’s card and the employer joins his address book', async ({
   phone,
