@@ -29,6 +29,8 @@ import { accountRoutes } from './routes/account';
 import { addressBookRoutes } from './routes/addressBook';
 import { clockingRoutes } from './routes/clocking';
 import { agreementRoutes } from './routes/agreements';
+import { blacklistRoutes } from './routes/blacklist';
+import { certificationRoutes } from './routes/certification';
 import { fileRoutes, ossRoutes } from './routes/oss';
 import { incomeRoutes } from './routes/income';
 import { placeRoutes } from './routes/places';
@@ -120,6 +122,8 @@ export function buildServer(options: ServerOptions) {
         signedIn.register(clockingRoutes(ctx));
         signedIn.register(incomeRoutes(ctx));
         signedIn.register(ossRoutes(ctx, limits.uploadTimeout));
+        signedIn.register(certificationRoutes(ctx));
+        signedIn.register(blacklistRoutes(ctx));
       });
     },
     { prefix: '/app' },

@@ -1,18 +1,18 @@
-import type { User } from './db/users';
-
-/** What other users are shown of a person or a business: his name, phone and identity number. */
+/**
+ * What other users are shown of a person or a business: the certified names, contact phone and
+ * identity number; the account's name and login number, and no identity number, until he certifies.
+ */
 export interface Identity {
+  /** The person's or the enterprise's name. */
   name: string;
-  mobile: string;
+  /** Who answers the phone: the person himself, or the business's contact person. */
+  contact: string;
+  phone: string;
+  /** A person's identity number; empty for a business and before certification. */
   papersNumber: string;
+  /** How often he has been blacklisted. */
+  blacklisted: number;
 }
 
-/**
- * Until certification records exist, a user is shown by his account: the name he goes by, his login
- * number, no identity number.
- */
-export const identityOf = ({ username, mobile }: Pick<User, 'username' | 'mobile'>): Identity => ({
-  name: username,
-  mobile,
-  papersNumber: '',
-});
+/** The identity of a user by his id (`repos.certifications.identityOf`). */
+export type IdentityOf = (userId: number) => Identity;

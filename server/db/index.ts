@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { addressBookRepository } from './addressBook';
 import { blacklistRepository } from './blacklist';
+import { certificationsRepository } from './certifications';
 import { clockRecordsRepository } from './clockRecords';
 import { settlementsRepository } from './settlements';
 import { signUpsRepository } from './signUps';
@@ -69,6 +70,7 @@ export function createRepositories(db: Db) {
     clockRecords: clockRecordsRepository(db),
     settlements: settlementsRepository(db),
     blacklist: blacklistRepository(db),
+    certifications: certificationsRepository(db),
   };
 }
 export type Repositories = ReturnType<typeof createRepositories>;

@@ -21,8 +21,11 @@ export interface SignUpOfTask extends SignUp {
 const COLUMNS =
   's.id, s.task_id AS taskId, s.worker_id AS workerId, s.payroll_conf_id AS payrollConfId, s.state';
 
-/** Past days (before @today) of the worker's employed tasks on which `clocked` is not set. */
-const daysWithout = (clocked: string) => `(
+/**
+ * Past days (before @today) of the worker's employed tasks on which `clocked` is not set; the worker is
+ * `s.worker_id`.
+ */
+export const daysWithout = (clocked: string) => `(
   SELECT coalesce(sum(max(0, julianday(min(t.end_date, date(@today, '-1 day'))) - julianday(t.begin_date) + 1)
     - (SELECT count(*) FROM clock_records c WHERE c.sign_up_id = e.id AND c.clock_date < @today
          AND c.clock_date BETWEEN t.begin_date AND t.end_date AND c.${clocked} IS NOT NULL)), 0)

@@ -29,12 +29,6 @@ const span = (day: dayjs.Dayjs, unit: 'day' | 'month' | 'year') => ({
   to: day.startOf(unit).add(1, unit).valueOf(),
 });
 
-/**
- * The account the worker is paid into. Certification records it; until then nobody has one, and
- * the way he is paid reads "".
- */
-const bankAccountOf = (_workerId: number): string => '';
-
 /** "银行卡1234" of an account, "" without one. */
 const payeeText = (account: string) => (account ? `银行卡${account.slice(-4)}` : '');
 
@@ -77,7 +71,10 @@ export function incomeRoutes({ repos }: ServerContext): FastifyPluginAsyncTypebo
           },
           sqlPage(request.query),
         );
-        return pageReply({ rows: rows.map(settlementDetail), total }, request.query);
+        return pageReply(
+          { rows: rows.map((line) => settlementDetail(line, repos.certifications.identityOf)), total },
+          request.query,
+        );
       },
     );
 
@@ -90,7 +87,12 @@ export function incomeRoutes({ repos }: ServerContext): FastifyPluginAsyncTypebo
           repos.settlements.findById(request.params.id),
           (it) => it.workerId === workerId,
         );
-        return ok({ data: { ...settlementDetail(line), aa: payeeText(bankAccountOf(workerId)) } });
+        return ok({
+          data: {
+            ...settlementDetail(line, repos.certifications.identityOf),
+            aa: payeeText(repos.certifications.personal.ofUser(workerId)?.bankAccount ?? ''),
+          },
+        });
       },
     );
   };

@@ -51,7 +51,9 @@ export function settlementDetailRoutes({ repos, tx, clock }: ServerContext): Fas
           signedInUser(request).id,
         );
         return ok({
-          data: repos.settlements.ofTask(task.id, settlementType, searchkey.trim()).map(settlementDetail),
+          data: repos.settlements
+            .ofTask(task.id, settlementType, searchkey.trim())
+            .map((line) => settlementDetail(line, repos.certifications.identityOf)),
           totalData: { payAmount: repos.settlements.totalPaid(task.id, settlementType) },
         });
       },
@@ -67,7 +69,9 @@ export function settlementDetailRoutes({ repos, tx, clock }: ServerContext): Fas
       },
       async (request) =>
         ok({
-          data: ownLines(request.query.settlementDetailIds, signedInUser(request).id).map(settlementDetail),
+          data: ownLines(request.query.settlementDetailIds, signedInUser(request).id).map((line) =>
+            settlementDetail(line, repos.certifications.identityOf),
+          ),
         }),
     );
 

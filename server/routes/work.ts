@@ -61,7 +61,7 @@ export function workRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
         );
         const signUp = signUpOf(task);
         return ok({
-          data: taskRecord(task),
+          data: taskRecord(task, repos.certifications.identityOf),
           payrollConfData: repos.tasks.payrolls(task.id).map(payrollConf),
           ...(signUp && {
             personalPayroll: { twPayrollConfId: signUp.payrollConfId, signupState: signUp.state },
@@ -130,7 +130,9 @@ export function workRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
       },
       async (request) => {
         const task = ownTask(request.params.id, signedInUser(request).id);
-        const data = repos.signUps.ofTask(task.id, today()).map(signUpRecord);
+        const data = repos.signUps
+          .ofTask(task.id, today())
+          .map((signUp) => signUpRecord(signUp, repos.certifications.identityOf));
         return ok({ data });
       },
     );

@@ -12,7 +12,7 @@ import { clockTime, weekName } from '../dates';
 import type { SettlementLine } from '../db/settlements';
 import type { SignUpOfTask } from '../db/signUps';
 import type { Payroll, Task } from '../db/tasks';
-import { identityOf } from '../identity';
+import type { IdentityOf } from '../identity';
 
 const SETTLEMENT_TYPE_NAMES = { 1: '日结', 2: '周结', 3: '月结' } as const;
 const PAY_TIME_UNITS = { 1: '小时', 2: '天' } as const;
@@ -32,8 +32,8 @@ export const payrollConf = (payroll: Payroll): PayrollConf => ({
 /** "09:00" of "09:00" or "09:00:00". */
 const hoursAndMinutes = (time: string) => time.slice(0, 5);
 
-export function taskRecord(task: Task): TaskRecord {
-  const contact = identityOf({ username: task.ownerName, mobile: task.ownerMobile });
+export function taskRecord(task: Task, identityOf: IdentityOf): TaskRecord {
+  const employer = identityOf(task.ownerId);
   return {
     twTaskId: task.id,
     taskName: task.name,
@@ -44,9 +44,9 @@ export function taskRecord(task: Task): TaskRecord {
     taskDate: `${task.beginDate} 至 ${task.endDate}`,
     workDate: `${hoursAndMinutes(task.workBegin)}-${hoursAndMinutes(task.workEnd)}`,
     peopleNumber: task.peopleNumber ?? '',
-    contacts: contact.name,
-    contactsNumber: contact.mobile,
-    enterpriseName: contact.name,
+    contacts: employer.contact,
+    contactsNumber: employer.phone,
+    enterpriseName: employer.name,
     attainabilityAddress: task.address,
     attainabilityLatandlong: task.position,
     attainabilityRange: task.rangeMetres ?? '',
@@ -75,23 +75,22 @@ export const businessTaskListItem = (task: Task, payrolls: Payroll[]): BusinessT
   task_state: task.state,
 });
 
-export function signUpRecord(signUp: SignUpOfTask): SignUpRecord {
-  const worker = identityOf({ username: signUp.workerName, mobile: signUp.workerMobile });
+export function signUpRecord(signUp: SignUpOfTask, identityOf: IdentityOf): SignUpRecord {
+  const worker = identityOf(signUp.workerId);
   return {
     tw_task_signUp_id: signUp.id,
     signUp_state: signUp.state,
     tw_personal_id: signUp.workerId,
     personal_name: worker.name,
-    // Blacklists are kept by their own area; until then nobody has been blacklisted.
-    blacklisted_number: 0,
+    blacklisted_number: worker.blacklisted,
     no_signIn_number: signUp.daysWithoutClockIn,
     no_signedOut_number: signUp.daysWithoutClockOut,
-    contacts_number: worker.mobile,
+    contacts_number: worker.phone,
   };
 }
 
-export function settlementDetail(line: SettlementLine): SettlementDetail {
-  const worker = identityOf({ username: line.workerName, mobile: line.workerMobile });
+export function settlementDetail(line: SettlementLine, identityOf: IdentityOf): SettlementDetail {
+  const worker = identityOf(line.workerId);
   const daily = line.settlementType === 1;
   return {
     settlementDetailId: line.id,

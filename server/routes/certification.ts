@@ -1,0 +1,306 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  BusinessBody,
+  BusinessUpdateBody,
+  CertificationInfoByIdQuery,
+  CertificationInfoByIdReply,
+  CertificationInfoReply,
+  PersonalBody,
+  PersonalUpdateBody,
+  type BusinessCertification,
+} from '../../contract/certification';
+import { NoQuery } from '../../contract/envelope';
+import { signedInUser } from '../auth';
+import { formatDateTime } from '../clock';
+import type { ServerContext } from '../context';
+import type { BusinessRecord, PersonalRecord } from '../db/certifications';
+import type { User } from '../db/users';
+import { localDate } from '../dates';
+import { accessible, owned, requireRole } from '../guards';
+import { Refusal, acknowledges, answers, ok } from '../reply';
+import { creditCode, identityNumber } from './certificationNumbers';
+
+export const NOT_CERTIFIED = '请先完成认证';
+
+/** Refuses the first of `fields` that the body carries empty, naming it by its caption. */
+function requireFilled<T extends object>(body: T, fields: Partial<Record<keyof T, string>>): void {
+  for (const [field, caption] of Object.entries(fields) as [keyof T, string][]) {
+    const value = body[field];
+    if (typeof value === 'string' && !value.trim()) throw new Refusal(`请填写${caption}`);
+  }
+}
+
+/** The identity number as written on the card, or a refusal naming whose it is. */
+function checkedIdentity(number: string, today: string, whose = ''): string {
+  const checked = identityNumber(number.trim(), today);
+  if (!checked) throw new Refusal(`${whose}身份证号码不正确`);
+  return checked;
+}
+
+const PERSONAL_REQUIRED = {
+  address: '详细地址',
+  contactsNumber: '联系电话',
+  bankName: '开户银行',
+  bankAccount: '银行卡号',
+} as const;
+const CONTACT_REQUIRED = {
+  contacts: '联系人姓名',
+  contactsNumber: '联系电话',
+  contactsPapersAddress: '证件地址',
+};
+
+/** "3101**********151X": a business's contact person's number as other users see it. */
+const masked = (papersNumber: string) => papersNumber.slice(0, 4) + '*'.repeat(10) + papersNumber.slice(14);
+
+/**
+ * certification/…, user/certificationInfo and user/certificationInfoById: certifying a new user, his own
+ * record and its updates, and the cards other users see.
+ */
+export function certificationRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
+  const { repos, tx, clock, fileUrl } = ctx;
+  const { personal, business } = repos.certifications;
+  const today = () => localDate(clock.now());
+  const picture = (ossId: string | null) => (ossId === null ? '' : fileUrl(ossId));
+
+  /** The caller's own upload, as a certificate photo; `caption` names the missing one. */
+  const ownPhoto = (ossId: string, userId: number, caption: string): string => {
+    if (!ossId) throw new Refusal(`请上传${caption}`);
+    return owned(repos.uploads.findById(ossId), userId).ossId;
+  };
+
+  /** Certifies `userId` by `insert` once, in one transaction with his new kind and name. */
+  const certifyOnce = (userId: number, userType: 1 | 2, name: string, insert: () => void) =>
+    tx(() => {
+      if (repos.users.findById(userId)?.userType !== 0) throw new Refusal('您已完成认证');
+      insert();
+      repos.certifications.certify(userId, userType, name);
+    });
+
+  const businessShown = (record: BusinessRecord, contactsPapersNumber: string): BusinessCertification => ({
+    twEnterpriseId: record.id,
+    blOssUrl: picture(record.licenceOssId),
+    enterpriseName: record.enterpriseName,
+    enterpriseNameAbb: record.enterpriseNameAbb,
+    creditCode: record.creditCode,
+    corporation: record.corporation,
+    regionId: record.regionId,
+    enterpriseAddress: record.enterpriseAddress,
+    contacts: record.contacts,
+    contactsPapersNumber,
+    contactsAddress: record.contactsPapersAddress,
+    contactsNumber: record.contactsNumber,
+  });
+
+  return async (app) => {
+    app.post(
+      '/certification/personal',
+      { schema: { body: PersonalBody, querystring: NoQuery, response: acknowledges } },
+      async (request) => {
+        const user = signedInUser(request);
+        const body = request.body;
+        requireFilled(body, { personalName: '姓名', papersAddress: '证件地址', ...PERSONAL_REQUIRED });
+        const papersNumber = checkedIdentity(body.papersNumber, today());
+        const portraitOssId = ownPhoto(body.papersPortraitOssId, user.id, '身份证人像面');
+        const emblemOssId = ownPhoto(body.papersSprcOssId, user.id, '身份证国徽面');
+        const name = body.personalName.trim();
+        certifyOnce(user.id, 2, name, () =>
+          personal.insert({
+            userId: user.id,
+            name,
+            sexId: body.sexId,
+            papersNumber,
+            papersAddress: body.papersAddress,
+            portraitOssId,
+            emblemOssId,
+            regionId: String(body.regionId),
+            address: body.address,
+            contactsNumber: body.contactsNumber,
+            educationId: body.educationId,
+            majorName: body.majorName,
+            email: body.email,
+            bankName: body.bankName,
+            bankAccount: body.bankAccount,
+            createdAt: clock.now(),
+          }),
+        );
+        return ok();
+      },
+    );
+
+    app.post(
+      '/certification/business',
+      { schema: { body: BusinessBody, querystring: NoQuery, response: acknowledges } },
+      async (request) => {
+        const user = signedInUser(request);
+        const body = request.body;
+        requireFilled(body, {
+          enterpriseName: '企业全称',
+          corporation: '企业法人姓名',
+          enterpriseAddress: '详细地址',
+          ...CONTACT_REQUIRED,
+        });
+        const code = creditCode(body.creditCode.trim());
+        if (!code) throw new Refusal('统一社会信用代码不正确');
+        const contactsPapersNumber = checkedIdentity(body.contactsPapersNumber, today(), '联系人');
+        const licenceOssId = ownPhoto(body.blOssId, user.id, '营业执照');
+        const name = body.enterpriseName.trim();
+        certifyOnce(user.id, 1, name, () =>
+          business.insert({
+            userId: user.id,
+            enterpriseName: name,
+            enterpriseNameAbb: body.enterpriseNameAbb,
+            creditCode: code,
+            regionId: String(body.regionId),
+            licenceOssId,
+            corporation: body.corporation,
+            enterpriseAddress: body.enterpriseAddress,
+            contacts: body.contacts,
+            contactsNumber: body.contactsNumber,
+            contactsPapersNumber,
+            contactsPapersAddress: body.contactsPapersAddress,
+            createdAt: clock.now(),
+          }),
+        );
+        return ok();
+      },
+    );
+
+    app.get(
+      '/user/certificationInfo',
+      { schema: { querystring: NoQuery, response: answers(CertificationInfoReply) } },
+      async (request) => {
+        const user = signedInUser(request);
+        if (user.userType === 1) {
+          const record = business.ofUser(user.id);
+          if (!record) throw new Refusal(NOT_CERTIFIED);
+          return ok({ data: businessShown(record, record.contactsPapersNumber) });
+        }
+        const record = user.userType === 2 ? personal.ofUser(user.id) : undefined;
+        if (!record) throw new Refusal(NOT_CERTIFIED);
+        return ok({
+          data: {
+            ...personShown(record, user),
+            papersPortraitOssUrl: picture(record.portraitOssId),
+            papersSprcOssUrl: picture(record.emblemOssId),
+            bankName: record.bankName,
+            bankAccount: record.bankAccount,
+          },
+        });
+      },
+    );
+
+    app.post(
+      '/certification/personalUpdate',
+      {
+        preHandler: requireRole(2),
+        schema: { body: PersonalUpdateBody, querystring: NoQuery, response: acknowledges },
+      },
+      async (request) => {
+        const user = signedInUser(request);
+        const body = request.body;
+        requireFilled(body, PERSONAL_REQUIRED);
+        tx(() => {
+          const record = ownRecord(personal.ofUser(user.id), body.twPersonalId);
+          personal.update(record.id, {
+            regionId: body.regionId === undefined ? undefined : String(body.regionId),
+            address: body.address,
+            contactsNumber: body.contactsNumber,
+            educationId: body.educationId,
+            majorName: body.majorName,
+            email: body.email,
+            bankName: body.bankName,
+            bankAccount: body.bankAccount,
+          });
+        });
+        return ok();
+      },
+    );
+
+    app.post(
+      '/certification/businessUpdate',
+      {
+        preHandler: requireRole(1),
+        schema: { body: BusinessUpdateBody, querystring: NoQuery, response: acknowledges },
+      },
+      async (request) => {
+        const user = signedInUser(request);
+        const { twEnterpriseId, contactsPapersNumber, ...changes } = request.body;
+        requireFilled(changes, CONTACT_REQUIRED);
+        const papersNumber =
+          contactsPapersNumber === undefined
+            ? undefined
+            : checkedIdentity(contactsPapersNumber, today(), '联系人');
+        tx(() => {
+          const record = ownRecord(business.ofUser(user.id), twEnterpriseId);
+          business.update(record.id, { ...changes, contactsPapersNumber: papersNumber });
+        });
+        return ok();
+      },
+    );
+
+    // A business card for every signed-in user; a person card for the employers the person is known to.
+    app.get(
+      '/user/certificationInfoById',
+      { schema: { querystring: CertificationInfoByIdQuery, response: answers(CertificationInfoByIdReply) } },
+      async (request) => {
+        const viewer = signedInUser(request);
+        const { id, userType } = request.query;
+        const shown = cardUser(ctx, viewer, id, userType);
+        if (userType === 1) {
+          const record = accessible(business.ofUser(shown.id));
+          const own = shown.id === viewer.id;
+          return ok({
+            data: businessShown(
+              record,
+              own ? record.contactsPapersNumber : masked(record.contactsPapersNumber),
+            ),
+          });
+        }
+        const record = accessible(personal.ofUser(shown.id));
+        return ok({
+          data: {
+            ...personShown(record, shown),
+            blackCount: repos.certifications.identityOf(shown.id).blacklisted,
+            ...repos.certifications.absencesOf(shown.id, today()),
+          },
+        });
+      },
+    );
+  };
+}
+
+/** The caller's record, and the id the body names must be its own. */
+function ownRecord<R extends { id: number }>(record: R | undefined, named: number | string | undefined): R {
+  return accessible(record, (it) => named === undefined || Number(named) === it.id);
+}
+
+/** What every viewer allowed to see a person is shown of his record. */
+function personShown(record: PersonalRecord, user: User) {
+  return {
+    twPersonalId: record.id,
+    personalName: record.name,
+    papersNumber: record.papersNumber,
+    papersAddress: record.papersAddress,
+    regionId: record.regionId,
+    address: record.address,
+    contactsNumber: record.contactsNumber,
+    educationId: record.educationId,
+    majorName: record.majorName,
+    email: record.email,
+    createTime: formatDateTime(user.createdAt),
+  };
+}
+
+/**
+ * The user whose card of `kind` (1 business, 2 person) `viewer` asks for, when he may see it: a
+ * business to anybody signed in, a person to an employer he signed up with, or who has him in his
+ * address book or blacklist. Anything else is refused as not there.
+ */
+export function cardUser({ repos }: ServerContext, viewer: User, id: number, kind: 1 | 2): User {
+  return accessible(
+    repos.users.findById(id),
+    (shown) =>
+      shown.userType === kind &&
+      (kind === 1 || (viewer.userType === 1 && repos.certifications.mayEmployerSee(viewer.id, shown.id))),
+  );
+}
