@@ -21,7 +21,7 @@ import { position } from './workRelease';
 const EARTH_RADIUS = 6_378_137;
 const HOUR = 3_600_000;
 
-/** The great-circle distance in metres between two positions, by the haversine formula. */
+/** The great-circle distance in metres between two positions, by the haversine formula, to 0.1 mm as the app rounds it. */
 export function distance(
   from: { latitude: number; longitude: number },
   to: { latitude: number; longitude: number },
@@ -30,7 +30,7 @@ export function distance(
   const a = (rad(to.latitude) - rad(from.latitude)) / 2;
   const b = (rad(to.longitude) - rad(from.longitude)) / 2;
   const h = Math.sin(a) ** 2 + Math.cos(rad(from.latitude)) * Math.cos(rad(to.latitude)) * Math.sin(b) ** 2;
-  return 2 * EARTH_RADIUS * Math.asin(Math.sqrt(h));
+  return Math.round(2 * EARTH_RADIUS * Math.asin(Math.sqrt(h)) * 10_000) / 10_000;
 }
 
 /** "09:02" of an instant, "" for none. */

@@ -3,6 +3,7 @@
 import type { SettlementType, SaveTaskBody } from '../../contract/work';
 import type { UserType } from '../../contract/account';
 import { createRepositories } from '../db';
+import { newFileId } from '../files';
 import type { NewSettlementLine } from '../db/settlements';
 import type { createTestServer } from '../testing';
 
@@ -68,5 +69,12 @@ export function taskFixture(t: TestServer) {
       ...changes,
     });
 
-  return { repos, member, saveTask, signUp, line };
+  /** A picture of the user's (its row: the calls check only whose it is). */
+  function photo(ownerId: number): string {
+    const ossId = newFileId();
+    repos.uploads.insert({ ossId, ownerId, mimeType: 'image/jpeg', size: 1, createdAt: t.clock.now() });
+    return ossId;
+  }
+
+  return { repos, member, saveTask, signUp, line, photo };
 }

@@ -1,0 +1,239 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MINUTE } from '../clock';
+import { createTestServer } from '../testing';
+import { RELEASE, taskFixture } from './workTesting';
+
+let t: ReturnType<typeof createTestServer>;
+let f: ReturnType<typeof taskFixture>;
+let employer: { id: number; token: string };
+let worker: { id: number; token: string };
+
+beforeEach(async () => {
+  t = createTestServer();
+  f = taskFixture(t);
+  employer = await f.member('13900000001', 1, '青禾人力');
+  worker = await f.member('13900000002', 2, '林晓峰');
+});
+afterEach(() => t.app.close());
+
+type Page = { code: number; page: { list: Record<string, unknown>[]; totalPage: number } };
+const list = async (path: string, searchkey = '', page = 1, limit = 10) =>
+  (await t.call(
+    'GET',
+    `work/${path}?page=${page}&limit=${limit}&searchkey=${encodeURIComponent(searchkey)}`,
+    { token: worker.token },
+  )) as Page;
+const names = async (path: string, searchkey = '') =>
+  (await list(path, searchkey)).page.list.map((row) => row.task_name);
+/** Tasks released one minute apart, so "newest first" has one answer. */
+const release = async (token: string, taskName: string, changes = {}) => {
+  t.clock.advance(MINUTE);
+  return f.saveTask(token, { taskName, ...changes });
+};
+const apply = (taskId: number, payrollConfId: number | string, token = worker.token) =>
+  t.call('POST', 'work/applyTask', {
+    token,
+    payload: { taskId: String(taskId), payrollConfId: String(payrollConfId) },
+  });
+const signUps = () => t.db.prepare('SELECT task_id, worker_id, payroll_conf_id, state FROM sign_ups').all();
+
+describe('the role guard', () => {
+  it.each([
+    ['GET', 'work/queryApplyList?page=1&limit=10&searchkey=', undefined],
+    ['GET', 'work/queryMyList?page=1&limit=10&searchkey=', undefined],
+    ['POST', 'work/applyTask', { taskId: '1', payrollConfId: '1' }],
+  ] as const)('lets only workers %s %s', async (method, path, payload) => {
+    await f.saveTask(employer.token);
+    const newcomer = await f.member('13900000003', 0);
+    for (const { token } of [employer, newcomer]) {
+      expect(await t.call(method, path, { token, payload })).toEqual({ code: 1, msg: '仅个人用户可以操作' });
+    }
+    expect(signUps()).toEqual([]);
+  });
+});
+
+describe('work/queryApplyList', () => {
+  it('lists released tasks he has not applied for, newest first, with their pay texts', async () => {
+    const first = await release(employer.token, '早班分拣');
+    const applied = await release(employer.token, '晚班分拣');
+    await release(employer.token, '草稿任务', { taskState: 2 });
+    const closed = await release(employer.token, '已截止');
+    await t.call('POST', `work/finishSignUp/${closed}`, { token: employer.token });
+    const urgent = await release(employer.token, '加急装卸', { isItUrgent: 1 });
+    f.signUp(applied, worker.id);
+
+    expect(await list('queryApplyList')).toEqual({
+      code: 0,
+      msg: '',
+      page: {
+        list: [
+          {
+            tw_task_id: urgent,
+            task_name: '加急装卸',
+            payrollInfo: '15积分/小时，120积分/天',
+            task_demands: RELEASE.taskDemands,
+            enterprise_name: '青禾人力',
+            is_it_Urgent: 1,
+            settlement_type_name: '日结/周结',
+          },
+          expect.objectContaining({ tw_task_id: first, is_it_Urgent: 0 }),
+        ],
+        totalPage: 1,
+      },
+    });
+  });
+
+  it('pages the list', async () => {
+    for (const n of [1, 2, 3]) await release(employer.token, `任务${n}`);
+    const pages = await Promise.all([1, 2].map((page) => list('queryApplyList', '', page, 2)));
+    expect(pages.map(({ page }) => [page.list.map((row) => row.task_name), page.totalPage])).toEqual([
+      [['任务3', '任务2'], 2],
+      [['任务1'], 2],
+    ]);
+  });
+
+  it('leaves out employers who blocked him and employers he blocked', async () => {
+    const blocking = await f.member('13900000004', 1, '拉黑方');
+    const blocked = await f.member('13900000005', 1, '被拉黑方');
+    await release(employer.token, '正常任务');
+    const theirs = await release(blocking.token, '拉黑方任务');
+    await release(blocked.token, '被拉黑方任务');
+    const block = t.db.prepare('INSERT INTO blacklist (owner_id, blocked_id, created_at) VALUES (?, ?, 0)');
+    block.run(blocking.id, worker.id);
+    block.run(worker.id, blocked.id);
+
+    expect(await names('queryApplyList')).toEqual(['正常任务']);
+    const payroll = f.repos.tasks.payrolls(theirs)[0]!.id;
+    expect(await apply(theirs, payroll)).toEqual({ code: 1, msg: '无法申请该任务' });
+    expect(signUps()).toEqual([]);
+  });
+
+  it('finds the word in the title, the requirements or the employer, literally and ignoring case', async () => {
+    const other = await f.member('13900000004', 1, 'ACME物流');
+    await release(employer.token, '冷库搬运 100%到岗', { taskDemands: '耐寒' });
+    await release(employer.token, '超市理货', { taskDemands: '熟悉POS收银机' });
+    await release(other.token, '快递分拣', { taskDemands: '细心' });
+
+    // Words of one or two characters are scanned for, longer ones looked up by trigrams.
+    expect.soft(await names('queryApplyList', '耐寒')).toEqual(['冷库搬运 100%到岗']);
+    expect.soft(await names('queryApplyList', 'pos收银')).toEqual(['超市理货']);
+    expect.soft(await names('queryApplyList', 'acme')).toEqual(['快递分拣']);
+    expect.soft(await names('queryApplyList', '青禾')).toEqual(['超市理货', '冷库搬运 100%到岗']);
+    expect.soft(await names('queryApplyList', '%')).toEqual(['冷库搬运 100%到岗']);
+    expect.soft(await names('queryApplyList', '0%到')).toEqual(['冷库搬运 100%到岗']);
+    expect.soft(await names('queryApplyList', '_')).toEqual([]);
+    expect.soft(await names('queryApplyList', '%%%')).toEqual([]);
+    expect.soft(await names('queryApplyList', '"理货')).toEqual([]);
+    expect.soft(await names('queryApplyList', '  超市理货 ')).toEqual(['超市理货']);
+  });
+
+  it("keeps the search in step with a draft's release and the employer's new name", async () => {
+    const draft = await release(employer.token, '旧标题', { taskState: 2 });
+    await t.call('POST', 'work/updateTask', {
+      token: employer.token,
+      payload: { ...RELEASE, taskId: String(draft), taskName: '新标题任务' },
+    });
+    t.db.prepare('UPDATE users SET username = ? WHERE id = ?').run('青禾人力服务有限公司', employer.id);
+    expect(await names('queryApplyList', '旧标题')).toEqual([]);
+    expect(await names('queryApplyList', '新标题任')).toEqual(['新标题任务']);
+    expect(await names('queryApplyList', '服务有限')).toEqual(['新标题任务']);
+  });
+});
+
+describe('work/queryMyList', () => {
+  it('lists the tasks he applied for with his sign-up state, latest application first, searched', async () => {
+    const [a, b, c] = [
+      await release(employer.token, '甲任务'),
+      await release(employer.token, '乙任务'),
+      await release(employer.token, '丙任务'),
+    ];
+    await release(employer.token, '未申请');
+    f.signUp(a, worker.id, 2);
+    t.clock.advance(MINUTE);
+    f.signUp(c, worker.id, 3);
+    t.clock.advance(MINUTE);
+    f.signUp(b, worker.id, 1);
+    const other = await f.member('13900000006', 2);
+    f.signUp(a, other.id, 1);
+
+    const { page } = await list('queryMyList');
+    expect(page.list.map((row) => [row.task_name, row.signUp_state])).toEqual([
+      ['乙任务', 1],
+      ['丙任务', 3],
+      ['甲任务', 2],
+    ]);
+    expect(page.list[0]).toEqual(expect.objectContaining({ payrollInfo: '15积分/小时，120积分/天' }));
+    expect(await names('queryMyList', '丙')).toEqual(['丙任务']);
+    expect(await names('queryMyList', '%')).toEqual([]);
+  });
+});
+
+describe('work/applyTask', () => {
+  it('signs him up once for the pay setting he chose', async () => {
+    const task = await f.saveTask(employer.token);
+    const weekly = f.repos.tasks.payrolls(task)[1]!.id;
+    expect(await apply(task, weekly)).toEqual({ code: 0, msg: '' });
+    expect(await apply(task, weekly)).toEqual({ code: 1, msg: '您已申请过该任务' });
+    expect(signUps()).toEqual([{ task_id: task, worker_id: worker.id, payroll_conf_id: weekly, state: 1 }]);
+    expect(await names('queryApplyList')).toEqual([]);
+  });
+
+  it('gives one sign-up of twenty applications at once', async () => {
+    const task = await f.saveTask(employer.token);
+    const payroll = f.repos.tasks.payrolls(task)[0]!.id;
+    const replies = await Promise.all(Array.from({ length: 20 }, () => apply(task, payroll)));
+    expect(replies.filter((reply) => reply.code === 0)).toHaveLength(1);
+    expect(signUps()).toHaveLength(1);
+  });
+
+  it('refuses a task whose sign-up has closed', async () => {
+    const task = await f.saveTask(employer.token);
+    await t.call('POST', `work/finishSignUp/${task}`, { token: employer.token });
+    expect(await apply(task, f.repos.tasks.payrolls(task)[0]!.id)).toEqual({
+      code: 1,
+      msg: '任务已结束报名',
+    });
+    expect(signUps()).toEqual([]);
+  });
+});
+
+describe('a worker reaches only what he may', () => {
+  it.each([
+    [
+      'a draft',
+      async () => {
+        const draft = await f.saveTask(employer.token, { taskState: 2 });
+        return apply(draft, f.repos.tasks.payrolls(draft)[0]!.id);
+      },
+    ],
+    ['a task that does not exist', () => apply(999, 1)],
+    [
+      'the pay setting of another task',
+      async () => {
+        const [mine, other] = [await f.saveTask(employer.token), await f.saveTask(employer.token)];
+        return apply(mine, f.repos.tasks.payrolls(other)[0]!.id);
+      },
+    ],
+    [
+      'an agreement that does not exist',
+      () => t.call('GET', 'work/getTemplateByTemplateId/999', { token: worker.token }),
+    ],
+  ])('refuses %s: 无权访问, nothing written', async (_, call) => {
+    expect(await call()).toEqual({ code: 1, msg: '无权访问' });
+    expect(signUps()).toEqual([]);
+  });
+});
+
+describe('work/getTemplateByTemplateId', () => {
+  it('shows an agreement with its line breaks to any signed-in user', async () => {
+    const id = f.repos.templates.insert({ name: '临时用工协议', content: '第一条\n  第二条' });
+    const newcomer = await f.member('13900000003', 0);
+    for (const { token } of [worker, employer, newcomer]) {
+      expect(await t.call('GET', `work/getTemplateByTemplateId/${id}`, { token })).toEqual({
+        code: 0,
+        msg: '',
+        data: { twTemplateInfoId: id, templateName: '临时用工协议', templateContent: '第一条\n  第二条' },
+      });
+    }
+  });
+});
