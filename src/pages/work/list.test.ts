@@ -50,11 +50,10 @@ const LISTS = [
   { name: 'the open list', url: 'pages/work/list?key=all', path: 'work/queryApplyList', keepsRows: true },
   { name: 'the own list', url: 'pages/work/myList?key=mine', path: 'work/queryMyList', keepsRows: false },
 ] as const;
-type List = (typeof LISTS)[number];
 const OPEN = LISTS[0];
 const OWN = LISTS[1];
 
-async function openList(list: Pick<List, 'url'>, answer: Answer): Promise<MountedApp> {
+async function openList(list: { url: string }, answer: Answer): Promise<MountedApp> {
   const app = await mountApp({ user: WORKER, url: list.url, http: listServer(answer) });
   await settle(app, 300);
   return app;
