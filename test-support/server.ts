@@ -10,3 +10,6 @@ export function startTestServer(): TestServer {
   onTestFinished(() => server.app.close());
   return server;
 }
+
+/** A task body the local server releases on its first day. */
+export { RELEASE } from '../server/routes/workTesting';
