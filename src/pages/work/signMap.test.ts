@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Position } from '../../platform/location';
 import { jsonReply, noReply, TEST_PHOTO, TEST_POSITION, type HttpResponder } from '../../platform/testing';
-import { mountApp, type MountedApp } from '../../../test-support/app';
+import { mountApp, startTestServer, type MountedApp, type TestServer } from '../../../test-support/app';
 
 const WORKER = {
   account: '13800000002',
@@ -311,5 +311,92 @@ describe('the clock record', () => {
     answer();
     await app.idle();
     expect(app.platform.toasts.at(-1)).toBe('打卡成功');
+  });
+});
+
+describe('against the local server', () => {
+  const TASK = {
+    taskId: '',
+    taskName: '仓库分拣',
+    contacts: '',
+    contactsNumber: '',
+    taskBeginDate: '2026-12-22',
+    taskEndDate: '2026-12-31',
+    workBeginDate: '09:00',
+    workEndDate: '18:00',
+    peopleNumber: '3',
+    attainabilityAddress: '上海市黄浦区人民大道200号',
+    attainabilityLatandlong: PLACE,
+    attainabilityRange: '300',
+    taskDemands: '按单分拣',
+    twTemplateInfoId: '',
+    isItUrgent: 0,
+    taskState: 1,
+    payrollConfInfo: [{ pay: 15, payTimeUnit: 1, settlementType: 1 }],
+  };
+
+  /** A worker employed on a released task of today; answers his token. */
+  async function employedWorker(server: TestServer): Promise<string> {
+    await server.addUser('13800000001', 1, '青禾人力');
+    const employer = await server.login('13800000001');
+    expect(await server.call('POST', 'work/saveTask', { token: employer, payload: TASK })).toMatchObject({
+      code: 0,
+    });
+    const workerId = await server.addUser(WORKER.account, 2, WORKER.username);
+    server.db
+      .prepare(
+        `INSERT INTO sign_ups (task_id, worker_id, payroll_conf_id, state, created_at)
+         SELECT t.id, ?, p.id, 2, ? FROM tasks t JOIN payroll_confs p ON p.task_id = t.id`,
+      )
+      .run(workerId, server.clock.now());
+    return server.login(WORKER.account);
+  }
+
+  const label = (app: MountedApp) => app.screen().find('.personal-workbench__clock-label');
+  const clockedAt = (app: MountedApp, side: 'on' | 'off') =>
+    app.screen().find(`[data-clock="${side}"] .personal-workbench__clocked`);
+
+  /** From the workbench: the clock button, a photo and the clock button of the clock-in page. */
+  async function clockFromWorkbench(app: MountedApp): Promise<void> {
+    await app.screen().find('.personal-workbench__clock').trigger('click');
+    await app.idle();
+    expect(app.routes().at(-1)).toBe('pages/work/signMap');
+    await takePhoto(app);
+    await clock(app);
+  }
+
+  it('clocks in late, is refused far away, clocks out, and the workbench shows both times', async () => {
+    // The server's own work (password hashing, the upload's stream) runs on the real setImmediate.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const server = startTestServer();
+    const token = await employedWorker(server);
+    vi.setSystemTime(new Date(2026, 11, 22, 9, 30));
+    const app = await mountApp({ server, user: { ...WORKER, token }, url: 'pages/index/personalWorkbench' });
+    await app.idle();
+    await vi.advanceTimersByTimeAsync(300);
+    await app.idle();
+    expect(app.screen().find('.personal-workbench__task').text()).toBe('任务名称仓库分拣');
+    expect(label(app).text()).toBe('迟到打卡');
+
+    await clockFromWorkbench(app);
+    expect(app.platform.toasts.slice(-2)).toEqual(['图片上传成功', '打卡成功']);
+    expect(app.routes().at(-1)).toBe('pages/index/personalWorkbench');
+    expect(clockedAt(app, 'on').text()).toMatch(/^09:30 打卡\s*迟到$/);
+    expect(label(app).text()).toBe('早退打卡');
+
+    app.platform.position = north(5000);
+    await clockFromWorkbench(app);
+    expect(app.platform.toasts.at(-1)).toBe('超出打卡范围，打卡范围：300米');
+    await app.screen().find('.top-bar__back').trigger('click');
+    await app.idle();
+
+    server.clock.advance(8.6 * 3_600_000);
+    vi.setSystemTime(new Date(2026, 11, 22, 18, 6));
+    app.platform.position = north(120);
+    await clockFromWorkbench(app);
+    expect(app.platform.toasts.at(-1)).toBe('打卡成功');
+    expect(clockedAt(app, 'on').text()).toMatch(/^09:30 打卡\s*迟到$/);
+    expect(clockedAt(app, 'off').text()).toMatch(/^18:06 打卡\s*正常$/);
+    expect(label(app).exists()).toBe(false);
   });
 });
