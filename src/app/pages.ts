@@ -25,6 +25,7 @@ export const pages = {
   'pages/work/templateInfo': { load: () => import('../pages/work/templateInfo.vue') },
   'pages/work/myDetail': { load: () => import('../pages/work/myDetail.vue') },
   'pages/work/release': { load: () => import('../pages/work/release.vue') },
+  'pages/certification/personal': { load: () => import('../pages/certification/personal.vue') },
   'pages/work/checkPayment': { load: () => import('../pages/work/checkPayment.vue') },
   'pages/work/payDetail': { load: () => import('../pages/work/payDetail.vue'), pullDownRefresh: false },
   'pages/work/insureDetail': { load: () => import('../pages/work/insureDetail.vue'), pullDownRefresh: false },
