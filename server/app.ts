@@ -23,7 +23,7 @@ import {
   serverTimeouts,
   type Limits,
 } from './limits';
-import { unrecognisingOcr, type Ocr } from './ocr';
+import { tesseractInstalled, tesseractOcr, type Ocr } from './ocr';
 import { Code, Refusal } from './reply';
 import { accountRoutes } from './routes/account';
 import { addressBookRoutes } from './routes/addressBook';
@@ -53,7 +53,7 @@ export interface ServerOptions {
   db: Db;
   clock: Clock;
   sms: SmsSender;
-  /** Default: recognises nothing. */
+  /** Default: Tesseract, or where it is missing the sample pictures only. */
   ocr?: Ocr;
   /** Holds the uploads (in `uploads/`). */
   dataDir: string;
@@ -83,7 +83,7 @@ export function buildServer(options: ServerOptions) {
     tx: transactionsOn(options.db),
     clock: options.clock,
     sms: options.sms,
-    ocr: options.ocr ?? unrecognisingOcr,
+    ocr: options.ocr ?? tesseractOcr(),
     uploadsDir,
     signer,
     fileUrl: (ossId) => fileUrl(signer, ossId, options.clock.now() + FILE_LINK_LIFETIME),
@@ -106,6 +106,7 @@ export function buildServer(options: ServerOptions) {
   app.addHook('preHandler', deadline.preHandler);
   app.addHook('onResponse', deadline.onResponse);
   app.setErrorHandler(handleError);
+  if (!options.ocr) app.addHook('onReady', warnWithoutTesseract);
   app.setNotFoundHandler(notFound);
   app.register(compress);
 
@@ -133,6 +134,13 @@ export function buildServer(options: ServerOptions) {
   app.register(placeRoutes());
   if (options.staticDir) serveApp(app, resolve(options.staticDir));
   return app;
+}
+
+async function warnWithoutTesseract(this: Server): Promise<void> {
+  if (!(await tesseractInstalled()))
+    this.log.warn(
+      'Tesseract (tesseract-ocr with tesseract-ocr-chi-sim) not found: OCR recognises only the sample pictures in server/samples',
+    );
 }
 
 function appCsp(agreementSite: string | undefined, mapTileOrigin = ''): string {

@@ -124,7 +124,16 @@ describe('oss/upload', () => {
     });
     expect(reply.json()).toMatchObject({
       code: 0,
-      resultOCR: { image_status: 'unknown', words_result: {}, result_msg: '未能识别证件，请重新拍摄' },
+      resultOCR: {
+        image_status: 'unknown',
+        words_result: {
+          社会信用代码: { words: '无' },
+          单位名称: { words: '无' },
+          法人: { words: '无' },
+          地址: { words: '无' },
+        },
+        result_msg: '未能识别证件，请重新拍摄',
+      },
     });
     await plain.app.close();
   });

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { readFile, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
@@ -109,7 +109,7 @@ export function ossRoutes(
         const fields = request.body;
         const resultOCR =
           fields.isOCR === '1'
-            ? await ocr.recognize(ocrKindOf(fields), await readFile(file.path))
+            ? await ocr.recognize(ocrKindOf(fields), file.path)
             : undefined;
 
         const ossId = newFileId();
