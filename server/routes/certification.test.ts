@@ -1,0 +1,365 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type {
+  BusinessBody,
+  BusinessCertification,
+  PersonCard,
+  PersonalBody,
+  PersonalCertification,
+} from '../../contract/certification';
+import { createRepositories } from '../db';
+import { newFileId } from '../files';
+import { SAMPLE_COMPANY, SAMPLE_PERSON } from '../samples';
+import { createTestServer } from '../testing';
+import { taskFixture } from './workTesting';
+
+let t: ReturnType<typeof createTestServer>;
+let fx: ReturnType<typeof taskFixture>;
+beforeEach(() => {
+  t = createTestServer();
+  fx = taskFixture(t);
+});
+afterEach(() => t.app.close());
+
+/** An upload of the user, as oss/upload leaves it. */
+function photo(ownerId: number): string {
+  const ossId = newFileId();
+  writeFileSync(join(t.dataDir, 'uploads', ossId), 'a photo');
+  createRepositories(t.db).uploads.insert({
+    ossId,
+    ownerId,
+    mimeType: 'image/png',
+    size: 7,
+    createdAt: t.clock.now(),
+  });
+  return ossId;
+}
+
+const personal = (ownerId: number, changes: Partial<PersonalBody> = {}): PersonalBody => ({
+  personalName: SAMPLE_PERSON.name,
+  sexId: 1,
+  papersNumber: SAMPLE_PERSON.papersNumber,
+  papersPortraitOssId: photo(ownerId),
+  papersSprcOssId: photo(ownerId),
+  papersAddress: SAMPLE_PERSON.address,
+  regionId: '310104',
+  address: '徐汇区宜山路500号',
+  contactsNumber: '13911112222',
+  educationId: 2,
+  majorName: '物流管理',
+  email: 'lin@example.com',
+  bankName: '招商银行',
+  bankAccount: '6225880112345678',
+  ...changes,
+});
+
+const business = (ownerId: number, changes: Partial<BusinessBody> = {}): BusinessBody => ({
+  enterpriseName: SAMPLE_COMPANY.name,
+  enterpriseNameAbb: '青禾人力',
+  creditCode: SAMPLE_COMPANY.creditCode,
+  regionId: 310101,
+  blOssId: photo(ownerId),
+  corporation: SAMPLE_COMPANY.corporation,
+  contacts: SAMPLE_COMPANY.corporation,
+  contactsNumber: '13922223333',
+  enterpriseAddress: SAMPLE_COMPANY.address,
+  contactsPapersNumber: '31010119780512151X',
+  contactsPapersAddress: '上海市黄浦区福州路1号',
+  ...changes,
+});
+
+const post = (token: string, path: string, payload: object) => t.call('POST', path, { token, payload });
+const userRow = (id: number) => t.db.prepare('SELECT user_type, username FROM users WHERE id = ?').get(id);
+const records = () =>
+  t.db
+    .prepare(
+      `SELECT (SELECT count(*) FROM personal_certifications) + (SELECT count(*) FROM business_certifications) AS n`,
+    )
+    .get();
+
+/** A certified worker and a certified employer. */
+async function certified() {
+  const worker = await fx.member('13900000002', 0);
+  const employer = await fx.member('13900000001', 0);
+  expect(await post(worker.token, 'certification/personal', personal(worker.id))).toEqual({
+    code: 0,
+    msg: '',
+  });
+  expect(await post(employer.token, 'certification/business', business(employer.id))).toEqual({
+    code: 0,
+    msg: '',
+  });
+  return { worker, employer };
+}
+
+describe('certification/personal and certification/business', () => {
+  it('make a new user a worker or an employer under the certified name', async () => {
+    const { worker, employer } = await certified();
+    expect(userRow(worker.id)).toEqual({ user_type: 2, username: SAMPLE_PERSON.name });
+    expect(userRow(employer.id)).toEqual({ user_type: 1, username: SAMPLE_COMPANY.name });
+    const login = await t.call('POST', 'login', {
+      payload: { mobile: '13900000002', password: 'secret1', cid: '' },
+    });
+    expect(login).toMatchObject({ userType: 2, username: SAMPLE_PERSON.name });
+  });
+
+  it('take a lower-case x as X', async () => {
+    const user = await fx.member('13900000003', 0);
+    const body = personal(user.id, { papersNumber: '11010519491231002x' });
+    expect(await post(user.token, 'certification/personal', body)).toMatchObject({ code: 0 });
+    const reply = await t.call('GET', 'user/certificationInfo', { token: user.token });
+    expect(reply).toMatchObject({ data: { papersNumber: '11010519491231002X' } });
+  });
+
+  it.each([
+    ['a wrong check digit', { papersNumber: '310104199503182412' }, '身份证号码不正确'],
+    ['an impossible date of birth', { papersNumber: '11010519900230001X' }, '身份证号码不正确'],
+    ['an empty name', { personalName: ' ' }, '请填写姓名'],
+    ['no portrait side', { papersPortraitOssId: '' }, '请上传身份证人像面'],
+    ['an upload that does not exist', { papersSprcOssId: newFileId() }, '无权访问'],
+  ])('refuse a person with %s and write nothing', async (_case, changes, msg) => {
+    const user = await fx.member('13900000003', 0);
+    expect(await post(user.token, 'certification/personal', personal(user.id, changes))).toEqual({
+      code: 1,
+      msg,
+    });
+    expect(userRow(user.id)).toEqual({ user_type: 0, username: '13900000003' });
+    expect(records()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['a wrong check character', { creditCode: '91310101MA1FPX3K2Y' }, '统一社会信用代码不正确'],
+    ['a short credit code', { creditCode: '91310101MA1FPX3K2' }, '统一社会信用代码不正确'],
+    [
+      "a contact's wrong identity number",
+      { contactsPapersNumber: '310101197805121510' },
+      '联系人身份证号码不正确',
+    ],
+    ['no licence (the photo deleted)', { blOssId: '' }, '请上传营业执照'],
+  ])('refuse a business with %s', async (_case, changes, msg) => {
+    const user = await fx.member('13900000003', 0);
+    expect(await post(user.token, 'certification/business', business(user.id, changes))).toEqual({
+      code: 1,
+      msg,
+    });
+    expect(records()).toEqual({ n: 0 });
+  });
+
+  it("refuse another user's photo as 无权访问", async () => {
+    const other = await fx.member('13900000004', 0);
+    const user = await fx.member('13900000003', 0);
+    const body = business(user.id, { blOssId: photo(other.id) });
+    expect(await post(user.token, 'certification/business', body)).toEqual({ code: 1, msg: '无权访问' });
+    expect(records()).toEqual({ n: 0 });
+  });
+
+  it('let a user certify once, of one kind', async () => {
+    const { worker, employer } = await certified();
+    for (const [token, id] of [
+      [worker.token, worker.id],
+      [employer.token, employer.id],
+    ] as const) {
+      expect(await post(token, 'certification/personal', personal(id))).toEqual({
+        code: 1,
+        msg: '您已完成认证',
+      });
+      expect(await post(token, 'certification/business', business(id))).toEqual({
+        code: 1,
+        msg: '您已完成认证',
+      });
+    }
+    expect(records()).toEqual({ n: 2 });
+  });
+});
+
+describe('user/certificationInfo and the updates', () => {
+  it("answer the worker's own record with his photos as signed links and his bank card", async () => {
+    const { worker } = await certified();
+    const { data } = (await t.call('GET', 'user/certificationInfo', { token: worker.token })) as {
+      data: PersonalCertification;
+    };
+    expect(data).toMatchObject({
+      personalName: SAMPLE_PERSON.name,
+      papersNumber: SAMPLE_PERSON.papersNumber,
+      regionId: '310104',
+      educationId: 2,
+      bankAccount: '6225880112345678',
+      createTime: '2026-12-22 09:30:00',
+    });
+    const file = await t.app.inject({ method: 'GET', url: data.papersPortraitOssUrl });
+    expect(file.statusCode).toBe(200);
+  });
+
+  it('refuse a user who has not certified', async () => {
+    const user = await fx.member('13900000003', 0);
+    expect(await t.call('GET', 'user/certificationInfo', { token: user.token })).toEqual({
+      code: 1,
+      msg: '请先完成认证',
+    });
+  });
+
+  it('change only the fields the body carries', async () => {
+    const { worker, employer } = await certified();
+    const info = async (token: string) =>
+      ((await t.call('GET', 'user/certificationInfo', { token })) as { data: Record<string, unknown> }).data;
+    const before = await info(worker.token);
+    const change = {
+      twPersonalId: before.twPersonalId as number,
+      email: 'new@example.com',
+      regionId: 310115,
+    };
+    expect(await post(worker.token, 'certification/personalUpdate', change)).toEqual({ code: 0, msg: '' });
+    expect(await info(worker.token)).toEqual({ ...before, email: 'new@example.com', regionId: '310115' });
+
+    const company = await info(employer.token);
+    const contact = {
+      twEnterpriseId: String(company.twEnterpriseId),
+      contacts: '陈静',
+      contactsNumber: '13933334444',
+    };
+    expect(await post(employer.token, 'certification/businessUpdate', contact)).toEqual({ code: 0, msg: '' });
+    expect(await info(employer.token)).toEqual({
+      ...company,
+      contacts: '陈静',
+      contactsNumber: '13933334444',
+    });
+  });
+
+  it.each([
+    ['an empty bank account', { bankAccount: '' }, '请填写银行卡号'],
+    ['the record of somebody else', { twPersonalId: 999, email: 'x@example.com' }, '无权访问'],
+  ])('refuse %s and change nothing', async (_case, change, msg) => {
+    const { worker } = await certified();
+    const before = await t.call('GET', 'user/certificationInfo', { token: worker.token });
+    expect(await post(worker.token, 'certification/personalUpdate', change)).toEqual({ code: 1, msg });
+    expect(await t.call('GET', 'user/certificationInfo', { token: worker.token })).toEqual(before);
+  });
+
+  it("refuse an update of the other kind's record", async () => {
+    const { worker, employer } = await certified();
+    expect(await post(worker.token, 'certification/businessUpdate', { contacts: '陈静' })).toMatchObject({
+      code: 1,
+    });
+    expect(await post(employer.token, 'certification/personalUpdate', { email: 'a@b.cn' })).toMatchObject({
+      code: 1,
+    });
+  });
+});
+
+describe('user/certificationInfoById', () => {
+  const card = (token: string, id: number, userType: 1 | 2) =>
+    t.call('GET', `user/certificationInfoById?id=${id}&userType=${userType}`, { token });
+
+  it('shows a business card to every signed-in user, the contact identity number masked', async () => {
+    const { worker, employer } = await certified();
+    const newcomer = await fx.member('13900000003', 0);
+    for (const token of [worker.token, newcomer.token]) {
+      const { data } = (await card(token, employer.id, 1)) as { data: BusinessCertification };
+      expect(data).toMatchObject({
+        enterpriseName: SAMPLE_COMPANY.name,
+        creditCode: SAMPLE_COMPANY.creditCode,
+        contactsPapersNumber: '3101**********151X',
+        blOssUrl: expect.stringMatching(/^\/files\//),
+      });
+    }
+  });
+
+  it('shows a person card only to employers he is known to', async () => {
+    const { worker, employer } = await certified();
+    const stranger = await fx.member('13900000005', 0);
+    await post(stranger.token, 'certification/business', {
+      ...business(stranger.id),
+      creditCode: '91350100M000100Y43',
+    });
+    const refused = { code: 1, msg: '无权访问' };
+    expect(await card(stranger.token, worker.id, 2)).toEqual(refused);
+    expect(await card(worker.token, worker.id, 2)).toEqual(refused);
+    expect(await card(employer.token, worker.id, 1)).toEqual(refused);
+
+    // Known by a sign-up for one of his tasks.
+    const taskId = await fx.saveTask(employer.token);
+    fx.signUp(taskId, worker.id);
+    const { data } = (await card(employer.token, worker.id, 2)) as { data: PersonCard };
+    expect(data).toEqual({
+      twPersonalId: expect.any(Number),
+      personalName: SAMPLE_PERSON.name,
+      papersNumber: SAMPLE_PERSON.papersNumber,
+      papersAddress: SAMPLE_PERSON.address,
+      regionId: '310104',
+      address: '徐汇区宜山路500号',
+      contactsNumber: '13911112222',
+      educationId: 2,
+      majorName: '物流管理',
+      email: 'lin@example.com',
+      createTime: '2026-12-22 09:30:00',
+      blackCount: 0,
+      unsignCount: 0,
+      unsignOutCount: 0,
+    });
+    // Never bank data, photos, paths or hashes.
+    expect(JSON.stringify(data)).not.toMatch(/bank|6225880112345678|Oss|files|scrypt|hash/i);
+
+    // Known by his address book.
+    createRepositories(t.db).addressBook.add(stranger.id, worker.id, t.clock.now());
+    expect(await card(stranger.token, worker.id, 2)).toMatchObject({ code: 0 });
+  });
+});
+
+describe('blacklist/save', () => {
+  it('blacklists a card user once, counted on his card and his sign-ups', async () => {
+    const { worker, employer } = await certified();
+    const taskId = await fx.saveTask(employer.token);
+    fx.signUp(taskId, worker.id);
+    const save = (token: string, id: number | string, type: 1 | 2) =>
+      post(token, 'blacklist/save', { blacklistedUserId: id, blacklistedUserTypeId: type });
+    expect(await save(employer.token, String(worker.id), 2)).toEqual({ code: 0, msg: '' });
+    expect(await save(employer.token, worker.id, 2)).toEqual({ code: 1, msg: '已在黑名单中' });
+    expect(await save(worker.token, employer.id, 1)).toEqual({ code: 0, msg: '' });
+
+    const cardReply = await t.call('GET', `user/certificationInfoById?id=${worker.id}&userType=2`, {
+      token: employer.token,
+    });
+    expect(cardReply).toMatchObject({ data: { blackCount: 1 } });
+    const signUps = await t.call('GET', `work/queryTaskSignUpInfoList/${taskId}`, { token: employer.token });
+    expect(signUps).toMatchObject({
+      data: [{ personal_name: SAMPLE_PERSON.name, blacklisted_number: 1, contacts_number: '13911112222' }],
+    });
+  });
+
+  it.each([
+    ['oneself', 'self', 1, '不能将自己加入黑名单'],
+    ['a person he does not know', 'worker', 2, '无权访问'],
+    ['a person as a business', 'worker', 1, '无权访问'],
+    ['a user who is not there', 'nobody', 1, '无权访问'],
+  ] as const)('refuses %s and writes nothing', async (_case, whom, type, msg) => {
+    const { worker, employer } = await certified();
+    const id = { self: employer.id, worker: worker.id, nobody: 999 }[whom];
+    expect(
+      await post(employer.token, 'blacklist/save', { blacklistedUserId: id, blacklistedUserTypeId: type }),
+    ).toEqual({ code: 1, msg });
+    expect(t.db.prepare('SELECT count(*) AS n FROM blacklist').get()).toEqual({ n: 0 });
+  });
+
+  it('refuses a user who has not certified', async () => {
+    const { employer } = await certified();
+    const newcomer = await fx.member('13900000003', 0);
+    const body = { blacklistedUserId: employer.id, blacklistedUserTypeId: 1 };
+    expect(await post(newcomer.token, 'blacklist/save', body)).toEqual({ code: 1, msg: '请先完成认证' });
+  });
+});
+
+describe('the task calls', () => {
+  it("show the employer's certified contact on the task", async () => {
+    const { employer } = await certified();
+    const taskId = await fx.saveTask(employer.token);
+    const reply = await t.call('GET', `work/info/${taskId}`, { token: employer.token });
+    expect(reply).toMatchObject({
+      data: {
+        enterpriseName: SAMPLE_COMPANY.name,
+        contacts: SAMPLE_COMPANY.corporation,
+        contactsNumber: '13922223333',
+      },
+    });
+  });
+});
