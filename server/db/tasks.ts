@@ -83,7 +83,7 @@ const holds = (search: string) =>
 /** `holds` for the open list: an index look-up when the word is long enough. */
 const openSearch = (search: string) =>
   [...search].length >= TRIGRAM
-    ? 'AND t.id IN (SELECT rowid FROM task_search WHERE task_search MATCH @phrase)'
+    ? 'AND t.id IN (SELECT rowid FROM task_search WHERE task_search MATCH @phrase ORDER BY rowid DESC)'
     : holds(search);
 
 /** The FTS5 phrase that matches `search` as it stands (quotes doubled, nothing else special). */
@@ -113,6 +113,21 @@ const OPEN = `${FROM}
     AND NOT EXISTS (SELECT 1 FROM sign_ups s WHERE s.task_id = t.id AND s.worker_id = @workerId)
     AND NOT EXISTS (SELECT 1 FROM blacklist b WHERE b.owner_id = t.employer_id AND b.blocked_id = @workerId)
     AND NOT EXISTS (SELECT 1 FROM blacklist b WHERE b.owner_id = @workerId AND b.blocked_id = t.employer_id)`;
+
+/**
+ * The count of OPEN, taken as all released tasks less the few closed to him (those he applied for and
+ * those of blocked employers): counting OPEN itself would check every released task.
+ */
+const openCount = (search: string) => `SELECT
+  (SELECT count(*) ${FROM} WHERE t.state = 1 ${search})
+  - (SELECT count(*) FROM (
+      SELECT t.id FROM sign_ups s JOIN tasks t ON t.id = s.task_id JOIN users e ON e.id = t.employer_id
+      WHERE s.worker_id = @workerId AND t.state = 1 ${search}
+      UNION
+      SELECT t.id ${FROM}
+      WHERE t.state = 1 ${search} AND t.employer_id IN (
+        SELECT owner_id FROM blacklist WHERE blocked_id = @workerId
+        UNION SELECT blocked_id FROM blacklist WHERE owner_id = @workerId))) AS n`;
 
 const APPLIED = `FROM sign_ups s JOIN tasks t ON t.id = s.task_id JOIN users e ON e.id = t.employer_id
   WHERE s.worker_id = @workerId`;
@@ -161,15 +176,11 @@ export function tasksRepository(db: Db) {
   type Params = WorkerListQuery & { phrase: string; limit: number; offset: number };
   const openPage = bySearch<Params, Task>(
     db,
-    (search) => `SELECT ${COLUMNS} ${OPEN} ${search} ORDER BY t.created_at DESC, t.id DESC
-      LIMIT @limit OFFSET @offset`,
+    // Ids grow with the time of saving: by the id, the newest come first straight off the index.
+    (search) => `SELECT ${COLUMNS} ${OPEN} ${search} ORDER BY t.id DESC LIMIT @limit OFFSET @offset`,
     openSearch,
   );
-  const openCount = bySearch<Params, { n: number }>(
-    db,
-    (search) => `SELECT count(*) AS n ${OPEN} ${search}`,
-    openSearch,
-  );
+  const openTotal = bySearch<Params, { n: number }>(db, openCount, openSearch);
   const appliedPage = bySearch<Params, AppliedTask>(
     db,
     (search) => `SELECT ${COLUMNS}, s.state AS signUpState ${APPLIED} ${search}
@@ -233,7 +244,7 @@ export function tasksRepository(db: Db) {
     }),
     /** Released tasks open to the worker, newest first. */
     openPage: (query: WorkerListQuery, page: { limit: number; offset: number }) =>
-      workerPage(openPage, openCount, query, page),
+      workerPage(openPage, openTotal, query, page),
     /** The tasks the worker applied for, his latest application first. */
     appliedPage: (query: WorkerListQuery, page: { limit: number; offset: number }) =>
       workerPage(appliedPage, appliedCount, query, page),

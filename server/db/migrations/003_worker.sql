@@ -18,7 +18,7 @@ CREATE TABLE blacklist (
 CREATE INDEX blacklist_blocked ON blacklist (blocked_id, owner_id);
 
 -- The open list walks released tasks newest first; the own list a worker's sign-ups.
-CREATE INDEX tasks_released ON tasks (state, created_at, id);
+CREATE INDEX tasks_released ON tasks (state);
 CREATE INDEX tasks_employer_state ON tasks (employer_id, state);
 CREATE INDEX sign_ups_worker_created ON sign_ups (worker_id, created_at, id);
 CREATE INDEX sign_ups_task ON sign_ups (task_id, state);
