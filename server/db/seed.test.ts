@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { SAMPLE_COMPANY, SAMPLE_PERSON } from '../samples';
 import { createTestServer } from '../testing';
 import { openDatabase } from './index';
 import { DEMO_ACCOUNTS, seedDemo } from './seed';
@@ -66,6 +67,21 @@ describe('the demo seed', () => {
       )
       .all(DEMO_ACCOUNTS.worker.mobile);
     expect(today).toEqual([{ clock_on_state: 0, clock_off_state: 0 }]);
+  });
+
+  it('certifies the employer and the workers as the sample pictures show them, not the newcomer', async () => {
+    t = createTestServer();
+    await seedDemo(t.db, { password: 'demo-pass', clock: t.clock });
+    const info = async (mobile: string) =>
+      t.call('GET', 'user/certificationInfo', { token: await t.login(mobile, 'demo-pass') });
+    expect(await info(DEMO_ACCOUNTS.employer.mobile)).toMatchObject({
+      data: { enterpriseName: SAMPLE_COMPANY.name, creditCode: SAMPLE_COMPANY.creditCode },
+    });
+    expect(await info(DEMO_ACCOUNTS.worker.mobile)).toMatchObject({
+      data: { personalName: SAMPLE_PERSON.name, papersNumber: SAMPLE_PERSON.papersNumber },
+    });
+    expect(await info(DEMO_ACCOUNTS.newcomer.mobile)).toEqual({ code: 1, msg: '请先完成认证' });
+    expect(count(t, 'personal_certifications')).toEqual({ n: 3 });
   });
 
   it('leaves a database that has users alone', async () => {

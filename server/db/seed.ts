@@ -1,8 +1,14 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import jpeg from 'jpeg-js';
 import type { UserType } from '../../contract/account';
 import type { Clock } from '../clock';
-import { addDays, atTime, localDate, settlementPeriod } from '../dates';
+import { addDays, atTime, localDate } from '../dates';
+import { newFileId } from '../files';
 import { hashPassword } from '../passwords';
+import { SAMPLE_COMPANY, SAMPLE_PERSON } from '../samples';
 import type { Repositories } from './index';
+import { dayOfWork } from './settlements';
 import { createRepositories, type Db } from './index';
 import type { Payroll, TaskContent } from './tasks';
 import type { NewUser } from './users';
@@ -32,6 +38,8 @@ const DEMO_WORKERS = [
   { mobile: '13800000011', username: '王芳', userType: 2, role: '个人用户' },
   { mobile: '13800000012', username: '张伟', userType: 2, role: '个人用户' },
 ] as const satisfies DemoAccount[];
+
+const DEMO_WORKER_PHONES = [DEMO_ACCOUNTS.worker.mobile, ...DEMO_WORKERS.map((worker) => worker.mobile)];
 
 const DEMO_TEMPLATES = [
   {
@@ -70,7 +78,13 @@ const WORKING_HOURS = 9;
  * Tasks around `today` in every state: open with two sign-ups, running today, awaiting settlement with
  * checked and unchecked lines, finished with settled lines, and a draft.
  */
-function seedTasks(repos: Repositories, employerId: number, workers: number[], now: number): void {
+function seedTasks(
+  repos: Repositories,
+  employerId: number,
+  workers: number[],
+  now: number,
+  photos: string[],
+): void {
   const [worker = 0, second = 0, third = 0] = workers;
   const today = localDate(now);
   const day = (offset: number) => addDays(today, offset);
@@ -105,6 +119,7 @@ function seedTasks(repos: Repositories, employerId: number, workers: number[], n
     date: string,
     on: string | null,
     off: string | null,
+    photo: string | null = null,
   ) => {
     const clockOnAt = on === null ? null : atTime(date, on);
     const clockOffAt = off === null ? null : atTime(date, off);
@@ -116,18 +131,20 @@ function seedTasks(repos: Repositories, employerId: number, workers: number[], n
       clockOffState: off === null ? 0 : off >= SITE.workEnd ? 1 : 2,
       clockOffAt,
       createdAt: clockOnAt ?? now,
+      ...(photo && {
+        clockOnOssId: on && photo,
+        clockOnPlace: on && SITE.address,
+        clockOffOssId: off && photo,
+        clockOffPlace: off && SITE.address,
+      }),
     });
     if (clockOffAt === null) return undefined;
-    const hours = clockOnAt === null ? 0 : Math.min((clockOffAt - clockOnAt) / 3_600_000, WORKING_HOURS);
-    return repos.settlements.accrue({
-      signUpId,
-      settlementType: payroll.settlementType,
-      ...settlementPeriod(payroll.settlementType, date),
-      workingHours: hours,
-      daysWorked: 1,
-      amountPayable: payroll.pay * (payroll.payTimeUnit === 1 ? hours : 1),
-    });
+    const times = { clockOnAt: clockOnAt ?? clockOffAt, clockOffAt };
+    return repos.settlements.accrue(dayOfWork(signUpId, payroll, date, times, WORKING_HOURS));
   };
+  /** Settles a line on the evening after `date`, as an employer settling the day's work would. */
+  const settle = (line: number, payAmount: number, date: string, paymentDesc: string) =>
+    repos.settlements.check(line, { state: 3, payAmount, paymentDesc }, atTime(addDays(date, 1), '10:00'));
   const hourly = { settlementType: 1, pay: 15, payTimeUnit: 1 } as const;
 
   const open = task(
@@ -156,9 +173,12 @@ function seedTasks(repos: Repositories, employerId: number, workers: number[], n
     [hourly],
   );
   const runner = signUp(running.id, worker, running.payrolls[0]!, 2);
-  worked(runner, running.payrolls[0]!, day(-2), '08:52', '18:03');
-  worked(runner, running.payrolls[0]!, day(-1), '09:10', '18:00');
+  const [photo = null, secondPhoto = null] = photos;
+  const before = worked(runner, running.payrolls[0]!, day(-2), '08:52', '18:03', photo)!;
+  worked(runner, running.payrolls[0]!, day(-1), '09:10', '18:00', secondPhoto);
   worked(runner, running.payrolls[0]!, today, null, null);
+  // The day before yesterday's work was settled yesterday.
+  settle(before, 135, day(-2), '按实际工时结算');
 
   const closed = task(
     {
@@ -180,7 +200,8 @@ function seedTasks(repos: Repositories, employerId: number, workers: number[], n
   checks.forEach((state, n) => {
     const mineLine = worked(mine, closed.payrolls[0]!, day(-9 + n), '08:55', n === 3 ? '17:30' : '18:05')!;
     worked(hers, closed.payrolls[0]!, day(-9 + n), n === 4 ? null : '08:58', '18:01');
-    if (state !== 1)
+    if (state === 3) settle(mineLine, 135, day(-9 + n), '按实际工时结算');
+    else if (state === 2)
       repos.settlements.check(mineLine, { state, payAmount: 135, paymentDesc: '按实际工时结算' }, now);
   });
 
@@ -201,17 +222,123 @@ function seedTasks(repos: Repositories, employerId: number, workers: number[], n
     lines.add(worked(counter, finished.payrolls[0]!, day(offset), '08:50', '18:00')!);
   }
   for (const line of lines) {
-    const { amountPayable } = repos.settlements.findById(line)!;
-    repos.settlements.check(line, { state: 3, payAmount: amountPayable, paymentDesc: '已按周结清' }, now);
+    const { amountPayable, endDate } = repos.settlements.findById(line)!;
+    settle(line, amountPayable, endDate, '已按周结清');
   }
+
+  // A task the worker applied for and was not employed on.
+  const missed = task(
+    { name: '周末活动现场引导', demands: '引导来宾签到入场，需着正装。', peopleNumber: 1, templateId: agreement },
+    [-6, -5],
+    3,
+    [{ settlementType: 1, pay: 150, payTimeUnit: 2 }],
+  );
+  signUp(missed.id, third, missed.payrolls[0]!, 2);
+  signUp(missed.id, worker, missed.payrolls[0]!, 3);
 
   task({ name: '春节前门店陈列', demands: '', peopleNumber: null, templateId: null }, [20, 25], 2, [hourly]);
 }
 
-/** Fills an empty database with the demo accounts, all with `password`. Answers whether it did. */
+/** The demo's certification records, invented; the employer's and the worker's match the sample pictures. */
+function seedCertifications(
+  repos: Repositories,
+  employerId: number,
+  workers: number[],
+  createdAt: number,
+): void {
+  repos.certifications.business.insert({
+    userId: employerId,
+    enterpriseName: SAMPLE_COMPANY.name,
+    enterpriseNameAbb: '青禾人力',
+    creditCode: SAMPLE_COMPANY.creditCode,
+    regionId: '310101',
+    licenceOssId: null,
+    corporation: SAMPLE_COMPANY.corporation,
+    enterpriseAddress: SAMPLE_COMPANY.address,
+    contacts: SAMPLE_COMPANY.corporation,
+    contactsNumber: '13800000001',
+    contactsPapersNumber: '31010119780512151X',
+    contactsPapersAddress: '上海市黄浦区福州路88号',
+    createdAt,
+  });
+  const people = [
+    {
+      name: SAMPLE_PERSON.name,
+      sexId: 1,
+      papersNumber: SAMPLE_PERSON.papersNumber,
+      papersAddress: SAMPLE_PERSON.address,
+      regionId: '310104',
+    },
+    {
+      name: '王芳',
+      sexId: 2,
+      papersNumber: '310115199307224521',
+      papersAddress: '上海市浦东新区张杨路1200号',
+      regionId: '310115',
+    },
+    {
+      name: '张伟',
+      sexId: 1,
+      papersNumber: '320583198801093032',
+      papersAddress: '江苏省昆山市前进中路66号',
+      regionId: '320583',
+    },
+  ] as const;
+  people.forEach((person, n) =>
+    repos.certifications.personal.insert({
+      ...person,
+      userId: workers[n] ?? 0,
+      portraitOssId: null,
+      emblemOssId: null,
+      address: person.papersAddress,
+      contactsNumber: DEMO_WORKER_PHONES[n] ?? '',
+      educationId: n,
+      majorName: '',
+      email: '',
+      bankName: '招商银行',
+      bankAccount: `62258801000000${n}1`,
+      createdAt,
+    }),
+  );
+}
+
+/** A small picture (a face-coloured oval on a plain ground) as a JPEG, to stand for a clock photo. */
+function demoPhoto(hue: [number, number, number]): Buffer {
+  const size = 96;
+  const data = Buffer.alloc(size * size * 4);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const inFace = ((x - 48) / 26) ** 2 + ((y - 44) / 34) ** 2 <= 1;
+      const [r, g, b] = inFace ? [236, 196, 166] : hue;
+      data.set([r, g, b, 255], (y * size + x) * 4);
+    }
+  }
+  return jpeg.encode({ data, width: size, height: size }, 80).data;
+}
+
+/** Stores the demo worker's clock photos as his uploads (file, then row, like a real upload). */
+function seedPhotos(repos: Repositories, dataDir: string, ownerId: number, createdAt: number): string[] {
+  const dir = join(dataDir, 'uploads');
+  mkdirSync(dir, { recursive: true });
+  return [
+    [96, 140, 200],
+    [120, 170, 120],
+  ].map((hue) => {
+    const file = demoPhoto(hue as [number, number, number]);
+    const ossId = newFileId();
+    writeFileSync(join(dir, ossId), file, { mode: 0o600 });
+    repos.uploads.insert({ ossId, ownerId, mimeType: 'image/jpeg', size: file.length, createdAt });
+    return ossId;
+  });
+}
+
+/**
+ * Fills an empty database with the demo accounts, all with `password`; with `dataDir`, also the
+ * worker's clock photos. Answers whether it did.
+ */
 export async function seedDemo(
   db: Db,
-  { password, clock }: { password: string; clock: Clock },
+  { password, clock, dataDir }: { password: string; clock: Clock; dataDir?: string },
 ): Promise<boolean> {
   const repos = createRepositories(db);
   const createdAt = clock.now();
@@ -230,7 +357,9 @@ export async function seedDemo(
     const [workerId = 0, , ...workers] = others;
     repos.addressBook.add(employerId, workerId, createdAt);
     repos.addressBook.add(workerId, employerId, createdAt);
-    seedTasks(repos, employerId, [workerId, ...workers], createdAt);
+    seedCertifications(repos, employerId, [workerId, ...workers], createdAt);
+    const photos = dataDir ? seedPhotos(repos, dataDir, workerId, createdAt) : [];
+    seedTasks(repos, employerId, [workerId, ...workers], createdAt, photos);
     return true;
   })();
 }
