@@ -17,7 +17,7 @@ if (demoPassword.length < 5 || demoPassword.length > 20) {
 
 mkdirSync(dataDir, { recursive: true });
 const db = openDatabase(join(dataDir, 'marlowen.sqlite'));
-await seedDemo(db, { password: demoPassword, clock: systemClock });
+await seedDemo(db, { password: demoPassword, clock: systemClock, dataDir });
 
 // The sender logs through the server's logger, which exists only once the server is built.
 const sms = createLocalSmsSender(systemClock, (line) => app.log.info(line));

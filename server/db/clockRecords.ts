@@ -11,6 +11,11 @@ export interface NewClockRecord {
   clockOffState: ClockState;
   clockOffAt: number | null;
   createdAt: number;
+  /** The photos and addresses of a clock taken, when known. */
+  clockOnOssId?: string | null;
+  clockOnPlace?: string | null;
+  clockOffOssId?: string | null;
+  clockOffPlace?: string | null;
 }
 
 /** A clock record with what clocking checks and shows: the worker, his pay setting, the task. */
@@ -73,10 +78,11 @@ const photos = (kind: 'on' | 'off') => `SELECT c.clock_${kind}_oss_id AS ossId, 
     AND c.clock_${kind}_oss_id IS NOT NULL`;
 
 export function clockRecordsRepository(db: Db) {
-  const insert = db.prepare<NewClockRecord>(
+  const insert = db.prepare<Required<NewClockRecord>>(
     `INSERT INTO clock_records (sign_up_id, clock_date, clock_on_state, clock_on_at, clock_off_state,
-       clock_off_at, created_at)
-     VALUES (@signUpId, @clockDate, @clockOnState, @clockOnAt, @clockOffState, @clockOffAt, @createdAt)`,
+       clock_off_at, created_at, clock_on_oss_id, clock_on_place, clock_off_oss_id, clock_off_place)
+     VALUES (@signUpId, @clockDate, @clockOnState, @clockOnAt, @clockOffState, @clockOffAt, @createdAt,
+       @clockOnOssId, @clockOnPlace, @clockOffOssId, @clockOffPlace)`,
   );
   const byId = db.prepare<[number], ClockRecord>(`${RECORD} WHERE c.id = ?`);
   type Day = { workerId: number; today: string };
@@ -105,7 +111,16 @@ export function clockRecordsRepository(db: Db) {
   );
   return {
     /** Adds a day's record and answers its id. */
-    insert: (record: NewClockRecord): number => Number(insert.run(record).lastInsertRowid),
+    insert: (record: NewClockRecord): number =>
+      Number(
+        insert.run({
+          clockOnOssId: null,
+          clockOnPlace: null,
+          clockOffOssId: null,
+          clockOffPlace: null,
+          ...record,
+        }).lastInsertRowid,
+      ),
     findById: (id: number): ClockRecord | undefined => byId.get(id),
     /** The worker's employed sign-ups of @today that have no record of the day yet. */
     missingOn: (workerId: number, today: string): number[] =>

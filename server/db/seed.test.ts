@@ -84,6 +84,40 @@ describe('the demo seed', () => {
     expect(count(t, 'personal_certifications')).toEqual({ n: 3 });
   });
 
+  it("gives the worker today's task, sign-ups in every state, settled income and clock photos", async () => {
+    t = createTestServer();
+    await seedDemo(t.db, { password: 'demo-pass', clock: t.clock, dataDir: t.dataDir });
+    const token = await t.login(DEMO_ACCOUNTS.worker.mobile, 'demo-pass');
+    const get = async <T>(path: string) => (await t.call('GET', path, { token })) as T & { code: number };
+
+    const sameDay = await get<{ data: { clock_on_state: number }[] }>('work/querySameDayTaskInfo');
+    expect(sameDay.data).toEqual([expect.objectContaining({ clock_on_state: 0, if_task: 1 })]);
+    const mine = await get<{ page: { list: { signUp_state: number }[] } }>(
+      'work/queryMyList?page=1&limit=10&searchkey=',
+    );
+    expect(new Set(mine.page.list.map((row) => row.signUp_state))).toEqual(new Set([1, 2, 3]));
+
+    const income = await get<{ data: Record<string, number> }>(
+      'settlementDetail/getPersonalIncomeInfo?currentDate=2026-12-22',
+    );
+    for (const amount of Object.values(income.data)) expect(amount).toBeGreaterThan(0);
+    const lines = await get<{ page: { list: unknown[] } }>(
+      'settlementDetail/getIncomeDetailsList?page=1&limit=10&beginDate=2026-12-01',
+    );
+    expect(lines.page.list.length).toBeGreaterThan(3);
+
+    const { id } = t.db
+      .prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?')
+      .get(DEMO_ACCOUNTS.worker.mobile)!;
+    const photos = await get<{ data: { imageUrl: string }[] }>(`work/queryTaskSignInList?userId=${id}`);
+    expect(photos.data).toHaveLength(4);
+    const picture = await t.app.inject({ method: 'GET', url: photos.data[0]!.imageUrl });
+    expect([picture.statusCode, picture.rawPayload.subarray(0, 3)]).toEqual([
+      200,
+      Buffer.from([0xff, 0xd8, 0xff]),
+    ]);
+  });
+
   it('leaves a database that has users alone', async () => {
     t = createTestServer();
     await t.addUser('13900000001');

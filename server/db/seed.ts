@@ -228,7 +228,12 @@ function seedTasks(
 
   // A task the worker applied for and was not employed on.
   const missed = task(
-    { name: '周末活动现场引导', demands: '引导来宾签到入场，需着正装。', peopleNumber: 1, templateId: agreement },
+    {
+      name: '周末活动现场引导',
+      demands: '引导来宾签到入场，需着正装。',
+      peopleNumber: 1,
+      templateId: agreement,
+    },
     [-6, -5],
     3,
     [{ settlementType: 1, pay: 150, payTimeUnit: 2 }],
