@@ -26,6 +26,30 @@ async function meTab(page: Page, mobile: string): Promise<void> {
 
 const title = (page: Page, text: string) => page.locator('.top-bar__title', { hasText: text });
 
+/** A page of the signed-in worker opened by its address, in a fresh load of the app. */
+async function workerPage(page: Page, route: string): Promise<void> {
+  await signedIn(page, '13800000002');
+  await page.goto('about:blank');
+  await page.goto(`./#/${route}`);
+}
+
+/** The worker's own task with this name, opened from his list. */
+async function ownTask(page: Page, name: string): Promise<void> {
+  await workerPage(page, 'pages/work/myList?key=mine');
+  await page.locator('.task-search__row', { hasText: name }).click();
+  await expect(page.locator('.worker-task__name')).toHaveText(name);
+}
+
+/** The detail of the demo's open task, as the open list opens it. */
+async function taskDetail(page: Page): Promise<void> {
+  await ownTask(page, '元旦商场促销导购');
+  const taskId = new URLSearchParams(page.url().split('?')[1]).get('taskId') ?? '';
+  await page.goto('about:blank');
+  await page.goto(`./#/pages/work/detail?taskId=${taskId}&woStatus=unapply`);
+  await expect(page.getByRole('button', { name: '立即申请' })).toBeVisible();
+  await expect(page.locator('.worker-task__name')).toHaveText('元旦商场促销导购');
+}
+
 const USERS = [
   ['the employer', '13800000001'],
   ['the worker', '13800000002'],
@@ -115,6 +139,40 @@ const SCREENS: Screen[] = [
     },
     // The frame is the app's; the page in it is the agreement site's.
     exclude: ['iframe', 'body'],
+  },
+  ...(
+    [
+      ['the open task list with a search', 'pages/work/list?key=all', '申请任务'],
+      ['the own task list with a search', 'pages/work/myList?key=mine', '我的任务'],
+    ] as const
+  ).map(([name, route, heading]) => ({
+    name,
+    async open(page: Page) {
+      await workerPage(page, route);
+      await expect(title(page, heading)).toBeVisible();
+      await page.getByPlaceholder('搜索关键字').fill('仓');
+      await expect(page.locator('.task-search__row, .van-empty').first()).toBeVisible();
+    },
+  })),
+  {
+    name: 'the own task',
+    async open(page) {
+      await ownTask(page, '元旦商场促销导购');
+    },
+  },
+  {
+    name: 'the task detail with the application',
+    async open(page) {
+      await taskDetail(page);
+    },
+  },
+  {
+    name: 'the agreement of a task',
+    async open(page) {
+      await taskDetail(page);
+      await page.getByRole('button', { name: '《用工协议》' }).click();
+      await expect(page.locator('.template-info__text')).not.toBeEmpty();
+    },
   },
 ];
 
