@@ -125,6 +125,15 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'the clock-in page',
+    async open(page) {
+      await signedIn(page, '13800000002');
+      await page.locator('.personal-workbench__clock').click();
+      await expect(title(page, '工作打卡')).toBeVisible();
+      await expect(page.locator('.sign-map__address textarea')).not.toHaveValue('');
+    },
+  },
+  {
     name: 'the about page',
     async open(page) {
       await openApp(page, './#/pages/index/about');
