@@ -1,0 +1,98 @@
+import { ref, shallowRef } from 'vue';
+import { usePlatform } from '../platform';
+import { isSuccess, msgOf, useGlobal } from '../core/global';
+import type { Lenient } from '../core/records';
+import { useNav } from '../app/routes';
+import { useServer } from './use-server';
+import { useDelayedLoad } from './use-delayed-load';
+
+/**
+ * The signed-in user's own certification record, loaded 300 ms after the screen opens; a refusal leaves the
+ * screen as it was and shows nothing. Answers the load, for a reload on an event.
+ */
+export function useOwnCertification<T extends object>(
+  loaded: (record: Lenient<T>) => void,
+): () => Promise<void> {
+  const server = useServer();
+  async function load(): Promise<void> {
+    const reply = await server.get<{ data?: Lenient<T> }>('user/certificationInfo', undefined, null);
+    if (reply) loaded(reply.data ?? ({} as Lenient<T>));
+  }
+  useDelayedLoad(300, () => void load());
+  return load;
+}
+
+/**
+ * Saving an update page, without a rule (the server says what it cannot take): "修改信息成功" and, after
+ * `saved`, back to the detail page; any refusal "修改信息失败" with the form kept. One save at a time: a
+ * second tap while one is on its way sends nothing.
+ */
+export function useCertificationUpdate<B extends object>(
+  url: string,
+  body: () => B,
+  saved: (sent: B) => void,
+) {
+  const iGlobal = useGlobal();
+  const server = useServer();
+  const nav = useNav();
+  const saving = ref(false);
+
+  async function save(): Promise<void> {
+    if (saving.value) return;
+    saving.value = true;
+    const sent = body();
+    const reply = await server.answer(iGlobal.request({ url, method: 'POST', data: sent, isToken: true }));
+    if (reply !== undefined && isSuccess(reply)) {
+      iGlobal.showToast('修改信息成功');
+      saved(sent);
+      nav.back();
+      return;
+    }
+    saving.value = false;
+    if (reply !== undefined) iGlobal.showToast('修改信息失败');
+  }
+
+  return { saving, save };
+}
+
+/** The kind of a card: 1 a business, 2 a person, as the server asks and blacklists them. */
+export type CardKind = 1 | 2;
+
+/**
+ * Another user's card: his record of the kind asked for, loaded 300 ms after the card opens (not while it
+ * has no id), and blacklisting him after the dialog's confirmation.
+ */
+export function useCard<T extends object>(kind: CardKind, id: () => string, question: string) {
+  const { ui } = usePlatform();
+  const iGlobal = useGlobal();
+  const server = useServer();
+  const record = shallowRef<Lenient<T>>({} as Lenient<T>);
+
+  async function load(): Promise<void> {
+    const shown = id();
+    if (!shown) return;
+    const reply = await server.get<{ data?: Lenient<T> }>(
+      'user/certificationInfoById',
+      { id: shown, userType: kind },
+      null,
+    );
+    if (reply) record.value = reply.data ?? ({} as Lenient<T>);
+  }
+  useDelayedLoad(300, () => void load());
+
+  // A refusal names its reason when the server gives one ("已在黑名单中"), which says more than a failure.
+  async function blacklist(): Promise<void> {
+    const choice = await ui.modal({ title: '加入黑名单', content: question });
+    if (choice !== 'confirm') return;
+    const reply = await server.answer(
+      iGlobal.requestPost({
+        url: 'blacklist/save',
+        data: { blacklistedUserId: id(), blacklistedUserTypeId: kind },
+      }),
+    );
+    if (reply === undefined) return;
+    iGlobal.showToast(isSuccess(reply) ? '加入黑名单成功' : msgOf(reply) || '加入黑名单失败');
+  }
+
+  return { record, load, blacklist };
+}
