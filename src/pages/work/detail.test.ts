@@ -395,7 +395,7 @@ it('against the server: the worker applies from the list, the task leaves it and
   expect(
     app
       .screen()
-      .findAll('.apply-list__name')
+      .findAll('.task-search__name')
       .map((n) => n.text()),
   ).toEqual([RELEASE.taskName]);
   await app.screen().find('.task-search__row').trigger('click');
@@ -413,7 +413,7 @@ it('against the server: the worker applies from the list, the task leaves it and
   expect(app.screen().findAll('.task-search__row')).toEqual([]);
   app.platform.nav.redirect('/pages/work/myList?key=mine');
   await settle(app, 300);
-  expect(text(app, '.my-list__name')).toBe(RELEASE.taskName);
+  expect(text(app, '.task-search__name')).toBe(RELEASE.taskName);
   expect(text(app, '.sign-up-state')).toBe('已报名');
   await app.screen().find('.task-search__row').trigger('click');
   await settle(app, 300);

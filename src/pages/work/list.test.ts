@@ -65,7 +65,7 @@ const names = (app: MountedApp) =>
   app
     .screen()
     .findAll('.task-search__row')
-    .map((n) => n.find('[class$="__name"]').text());
+    .map((n) => n.find('.task-search__name').text());
 const loadingLine = (app: MountedApp) => app.screen().find('.list-footer').exists();
 const search = async (app: MountedApp, text: string) => {
   await app.field('搜索关键字').setValue(text);
@@ -259,7 +259,7 @@ describe('the rows of the open list', () => {
     );
     const [urgent, plain] = app.screen().findAll('.task-search__row');
     expect(urgent?.find('.apply-list__urgent').text()).toBe('加急');
-    expect(urgent?.find('.apply-list__name').text()).toBe('仓库分拣');
+    expect(urgent?.find('.task-search__name').text()).toBe('仓库分拣');
     expect(urgent?.find('.apply-list__payroll').text()).toBe('15积分/小时');
     expect(urgent?.find('.apply-list__demands').text()).toBe('任务描述：搬运货物');
     expect(urgent?.find('.apply-list__enterprise').text()).toBe('青禾人力服务有限公司');
@@ -318,7 +318,7 @@ describe('the rows of the own list', () => {
   it('show the name with the pay, the requirements and the employer; a tap opens the own task', async () => {
     const app = await openList(OWN, () => pageOf([row(8, { payrollInfo: '200积分/天' })], 1));
     const shown = app.screen().find('.task-search__row');
-    expect(shown.find('.my-list__name').text()).toBe('任务8');
+    expect(shown.find('.task-search__name').text()).toBe('任务8');
     expect(shown.find('.my-list__payroll').text()).toBe('200积分/天');
     expect(shown.find('.my-list__demands').text()).toBe('任务描述：搬运货物');
     expect(shown.find('.my-list__enterprise').text()).toBe('青禾人力服务有限公司');
