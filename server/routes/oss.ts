@@ -108,9 +108,7 @@ export function ossRoutes(
         if (!mimeType) throw new Refusal('只能上传 JPEG、PNG 或 WebP 图片');
         const fields = request.body;
         const resultOCR =
-          fields.isOCR === '1'
-            ? await ocr.recognize(ocrKindOf(fields), file.path)
-            : undefined;
+          fields.isOCR === '1' ? await ocr.recognize(ocrKindOf(fields), file.path) : undefined;
 
         const ossId = newFileId();
         await keep(file, uploadsDir, ossId);
