@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { currentTab, dialog, expect, openApp, signIn, test, toast } from './fixtures';
+import { currentTab, dialog, expect, openApp, pickSample, signIn, test, toast } from './fixtures';
 
 /** A screen as a user reaches it; open() ends when it is on display. */
 interface Screen {
@@ -48,6 +48,33 @@ async function taskDetail(page: Page): Promise<void> {
   await page.goto(`./#/pages/work/detail?taskId=${taskId}&woStatus=unapply`);
   await expect(page.getByRole('button', { name: '立即申请' })).toBeVisible();
   await expect(page.locator('.worker-task__name')).toHaveText('元旦商场促销导购');
+}
+
+/** The newcomer's personal certification, at the identity card or with both sides read and the stages after it. */
+async function certification(page: Page, stage: 'start' | 'read' | 'residence' | 'bank card'): Promise<void> {
+  await openApp(page);
+  await signIn(page, '13800000003');
+  await dialog(page, '您还未认证').getByRole('button', { name: '信息认证' }).click();
+  await dialog(page, '认证类型').getByRole('button', { name: '下一步' }).click();
+  await expect(title(page, '实名认证')).toBeVisible();
+  if (stage === 'start') return;
+  for (const [caption, file] of [
+    ['拍摄身份证人像面', 'idcard-front.png'],
+    ['拍摄身份证国徽面', 'idcard-back.png'],
+  ] as const) {
+    await pickSample(page, caption, file);
+    await expect(toast(page, '上传成功')).toBeVisible();
+  }
+  await expect(toast(page, '上传成功')).toBeHidden();
+  if (stage === 'read') return;
+  await page.getByRole('button', { name: '下一步' }).click();
+  if (stage === 'residence') return;
+  await page.getByLabel('详细地址').fill('青松路128弄7号302室');
+  await page.getByLabel('联系电话').fill('13800000003');
+  await page.getByRole('button', { name: '下一步' }).click();
+  await page.getByLabel('开户银行').fill('招商银行');
+  await page.getByLabel('银行卡号').fill('6225880212345678');
+  await expect(page.getByRole('button', { name: '提交' })).toBeVisible();
 }
 
 const USERS = [
@@ -132,6 +159,28 @@ const SCREENS: Screen[] = [
       await expect(title(page, '工作打卡')).toBeVisible();
       await expect(page.locator('.sign-map__address textarea')).not.toHaveValue('');
     },
+  },
+  ...(['start', 'read', 'residence', 'bank card'] as const).map((stage) => ({
+    name: `the personal certification at the stage ${stage}`,
+    open: (page: Page) => certification(page, stage),
+  })),
+  {
+    name: 'the photo source sheet of the personal certification',
+    async open(page) {
+      await certification(page, 'start');
+      await page.getByRole('button', { name: '拍摄身份证人像面' }).click();
+      await expect(page.locator('.van-action-sheet__item:visible', { hasText: '拍照' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the region picker of the personal certification',
+    async open(page) {
+      await certification(page, 'residence');
+      await page.getByRole('button', { name: /所在地区/ }).click();
+      await expect(page.locator('[data-picker="region"] .van-picker-column')).toHaveCount(3);
+    },
+    // Vant draws the picker's options as list items in the button role; its toolbar is checked.
+    exclude: ['.van-picker__columns'],
   },
   {
     name: 'the about page',

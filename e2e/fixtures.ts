@@ -1,4 +1,5 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { samplePath } from '../server/samples';
 import { DEMO_PASSWORD, startServer, type TestServer } from './server';
 
 export { expect };
@@ -39,6 +40,23 @@ export async function signIn(page: Page, mobile: string, password = DEMO_PASSWOR
   await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
+/** A second phone on the same server and clock, for the other side of a flow; closed with its context. */
+export async function secondPhone(browser: Browser, server: TestServer): Promise<Page> {
+  const context = await browser.newContext({ baseURL: server.url });
+  const page = await context.newPage();
+  await page.clock.install({ time: server.clock.now() });
+  await openApp(page);
+  return page;
+}
+
+/** The token of a login through the API, for a test that prepares its data as that user. */
+export async function apiToken(request: APIRequestContext, mobile: string, password = DEMO_PASSWORD) {
+  const reply = await request.post('app/login', { data: { mobile, password, cid: '' } });
+  const { token } = (await reply.json()) as { token?: string };
+  expect(token, `login of ${mobile}`).toBeTruthy();
+  return token ?? '';
+}
+
 /** The toast showing exactly this text. */
 export const toast = (page: Page, text: string) =>
   page.locator('.van-toast').getByText(text, { exact: true });
@@ -62,4 +80,12 @@ export async function registerAccount(
     data: { account: mobile, password, sessionId: sent.sessionId, code },
   });
   expect(await reply.json()).toMatchObject({ code: 0 });
+}
+
+/** Taps the empty photo slot with this caption and picks a sample picture of the server from the album. */
+export async function pickSample(page: Page, caption: string, file: string): Promise<void> {
+  await page.getByRole('button', { name: caption }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.van-action-sheet__item:visible', { hasText: '从相册选择' }).click();
+  await (await chooser).setFiles(samplePath(file));
 }

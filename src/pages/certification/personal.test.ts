@@ -82,6 +82,15 @@ const valueOf = (app: MountedApp, caption: string) => {
   if (!field) throw new Error(`No field "${caption}" is on screen`);
   return field.find<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
 };
+/** The row with this caption that opens a picker. */
+const pickerRow = (app: MountedApp, caption: string) => {
+  const row = app
+    .screen()
+    .findAll('.picker-row')
+    .find((it) => it.find('.van-cell__title').text() === caption);
+  if (!row) throw new Error(`No picker row "${caption}" is on screen`);
+  return row;
+};
 async function type(app: MountedApp, caption: string, text: string): Promise<void> {
   await valueOf(app, caption).setValue(text);
   await app.idle();
@@ -359,11 +368,11 @@ describe('pickers', () => {
     const app = await openWizard();
     await pickBoth(app);
     await tap(app, '下一步');
-    const row = () => valueOf(app, '所在地区').element.value;
+    const row = () => pickerRow(app, '所在地区').find('.van-cell__value').text();
     expect(row()).toBe(
       [provinces[10]?.label, cities[10]?.[0]?.label, districts[10]?.[0]?.[0]?.label].join('，'),
     );
-    await valueOf(app, '所在地区').trigger('click');
+    await pickerRow(app, '所在地区').trigger('click');
     await nextTick();
     const picker = app.screen().find('[data-picker="region"]');
     const target = provinces[0]?.label ?? '';
@@ -427,10 +436,10 @@ describe('submission', () => {
     const app = await openWizard();
     await pickBoth(app);
     await tap(app, '下一步');
-    await valueOf(app, '学历').trigger('click');
+    await pickerRow(app, '学历').trigger('click');
     await nextTick();
     await confirmPicker(app.screen().find('[data-picker="education"]'), '本科');
-    await valueOf(app, '所在地区').trigger('click');
+    await pickerRow(app, '所在地区').trigger('click');
     await nextTick();
     const province = provinces[3];
     await confirmPicker(

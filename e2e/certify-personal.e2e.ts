@@ -1,0 +1,51 @@
+import type { Page } from '@playwright/test';
+import { SAMPLE_PERSON } from '../server/samples';
+import { dialog, expect, pickSample, registerAccount, signIn, test, toast } from './fixtures';
+
+const MOBILE = '13900000021';
+const PASSWORD = 'worker2026';
+
+async function read(page: Page, caption: string, file: string): Promise<void> {
+  await pickSample(page, caption, file);
+  await expect(toast(page, '上传成功')).toBeVisible();
+}
+
+const field = (page: Page, caption: string) =>
+  page.locator('.van-field', { has: page.locator('.van-field__label', { hasText: caption }) }).first();
+
+test('a newly registered user certifies as a worker with his identity card and lands on the workbench', async ({
+  phone,
+  request,
+  server,
+}) => {
+  await registerAccount(request, server, MOBILE, PASSWORD);
+  await signIn(phone, MOBILE, PASSWORD);
+  await dialog(phone, '您还未认证').getByRole('button', { name: '信息认证' }).click();
+  await dialog(phone, '认证类型').getByRole('button', { name: '下一步' }).click();
+  await expect(phone.locator('.top-bar__title', { hasText: '实名认证' })).toBeVisible();
+
+  await read(phone, '拍摄身份证人像面', 'idcard-front.png');
+  await read(phone, '拍摄身份证国徽面', 'idcard-back.png');
+  await expect(phone.getByText('2/2')).toBeVisible();
+  await expect(field(phone, '姓名').locator('input')).toHaveValue(SAMPLE_PERSON.name);
+  await expect(field(phone, '身份证号').locator('input')).toHaveValue(SAMPLE_PERSON.papersNumber);
+  await expect(field(phone, '证件地址').locator('textarea')).toHaveValue(SAMPLE_PERSON.address);
+
+  await phone.getByRole('button', { name: '下一步' }).click();
+  await field(phone, '详细地址').locator('input').fill('青松路128弄7号302室');
+  await field(phone, '联系电话').locator('input').fill(MOBILE);
+  await phone.getByRole('button', { name: '下一步' }).click();
+  await expect(field(phone, '姓名').locator('input')).toHaveValue(SAMPLE_PERSON.name);
+  await field(phone, '开户银行').locator('input').fill('招商银行上海分行');
+  await field(phone, '银行卡号').locator('input').fill('6225880212345678');
+  await phone.getByRole('button', { name: '提交' }).click();
+
+  await expect(toast(phone, '认证成功')).toBeVisible();
+  // The main screen is pushed over the wizard, which keeps the one the user came from under it.
+  await phone.locator('.tab-bar__item:visible', { hasText: '工作台' }).click();
+  await expect(phone.locator('.tab-bar__item--current:visible')).toHaveText('工作台');
+  await expect(phone.getByRole('heading', { name: '我的收入' })).toBeVisible();
+  await expect(dialog(phone, '您还未认证')).toHaveCount(0);
+  const stored = await phone.evaluate(() => JSON.parse(localStorage.getItem('USER_KEY') ?? '{}'));
+  expect(stored).toMatchObject({ userType: 2, username: SAMPLE_PERSON.name });
+});
