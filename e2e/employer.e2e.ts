@@ -68,6 +68,8 @@ test('an employer employs a sign-up, closes the sign-up, then checks and settles
   await phone.getByRole('button', { name: '校验' }).click();
 
   await expect(phone.getByRole('heading', { name: '校验' })).toBeVisible();
+  // The line arrives a moment after the page opens and fills the fields with what was saved before.
+  await expect(phone.getByText('应付金额：')).toBeVisible();
   await phone.getByLabel('实付金额：').fill('140');
   await phone.getByPlaceholder('支付说明').fill('按实际工时结算');
   await phone.getByRole('button', { name: '校验并结算' }).click();
