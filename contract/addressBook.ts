@@ -1,4 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { withEnvelope } from './envelope';
 
 /**
  * The text of a business's QR card, as JSON; a scan sends it unchanged to `addressBook/save`. `sig` is
@@ -23,3 +24,50 @@ export const AddressBookSaveBody = Type.Object(
   { additionalProperties: false },
 );
 export type AddressBookSaveBody = Static<typeof AddressBookSaveBody>;
+
+/** The index letters the contact lists are grouped under, in their order: A–Z, then "#" for the rest. */
+export const GROUP_NAMES = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'] as const;
+export type GroupName = (typeof GROUP_NAMES)[number];
+
+/** The most rows a contact list answers. */
+export const MAX_CONTACTS = 10_000;
+
+/** GET `addressBook/list` and `blacklist/list`: `searchkey` matches the name or the phone; "" for all. */
+export const ContactSearchQuery = Type.Object(
+  { searchkey: Type.Optional(Type.String({ maxLength: 50, title: '搜索关键字' })) },
+  { additionalProperties: false },
+);
+export type ContactSearchQuery = Static<typeof ContactSearchQuery>;
+
+/** What a row of either list shows of the user it names. */
+export const ContactFields = {
+  /** 1 a business, 2 a person. */
+  contacts_type_id: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  contacts_name: Type.String({ maxLength: 100 }),
+  /** Persons: 1 male, 2 female. */
+  sex_id: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])),
+  /** Businesses: the contact person's name. */
+  contacts: Type.Optional(Type.String({ maxLength: 50 })),
+  /** The phone with its middle four digits hidden. */
+  contacts_number_ed: Type.String({ maxLength: 20 }),
+};
+
+/** A reply whose `data` holds the rows under their index letters, in the order of GROUP_NAMES. */
+export const groupedReply = <T extends TSchema>(row: T) =>
+  withEnvelope({
+    data: Type.Record(
+      Type.String({ pattern: '^[A-Z#]$', maxLength: 1 }),
+      Type.Array(row, { maxItems: MAX_CONTACTS }),
+      { maxProperties: GROUP_NAMES.length },
+    ),
+  });
+
+export const ContactRow = Type.Object(
+  { contacts_id: Type.Integer({ minimum: 1 }), ...ContactFields },
+  { additionalProperties: false },
+);
+export type ContactRow = Static<typeof ContactRow>;
+
+/** The reply of `addressBook/list`. */
+export const AddressBookListReply = groupedReply(ContactRow);
+export type AddressBookListReply = Static<typeof AddressBookListReply>;

@@ -28,6 +28,7 @@ import { Code, Refusal } from './reply';
 import { accountRoutes } from './routes/account';
 import { addressBookRoutes } from './routes/addressBook';
 import { clockingRoutes } from './routes/clocking';
+import { contactRoutes } from './routes/contacts';
 import { agreementRoutes } from './routes/agreements';
 import { blacklistRoutes } from './routes/blacklist';
 import { certificationRoutes } from './routes/certification';
@@ -125,6 +126,7 @@ export function buildServer(options: ServerOptions) {
         signedIn.register(ossRoutes(ctx, limits.uploadTimeout));
         signedIn.register(certificationRoutes(ctx));
         signedIn.register(blacklistRoutes(ctx));
+        signedIn.register(contactRoutes(ctx));
       });
     },
     { prefix: '/app' },

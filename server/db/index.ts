@@ -5,6 +5,7 @@ import { addressBookRepository } from './addressBook';
 import { blacklistRepository } from './blacklist';
 import { certificationsRepository } from './certifications';
 import { clockRecordsRepository } from './clockRecords';
+import { contactsRepository } from './contacts';
 import { settlementsRepository } from './settlements';
 import { signUpsRepository } from './signUps';
 import { smsCodesRepository } from './smsCodes';
@@ -71,6 +72,7 @@ export function createRepositories(db: Db) {
     settlements: settlementsRepository(db),
     blacklist: blacklistRepository(db),
     certifications: certificationsRepository(db),
+    contacts: contactsRepository(db),
   };
 }
 export type Repositories = ReturnType<typeof createRepositories>;
