@@ -57,23 +57,6 @@ export async function apiToken(request: APIRequestContext, mobile: string, passw
   return token ?? '';
 }
 
-/** A second phone on the same server and clock, for the other side of a flow; closed with its context. */
-export async function secondPhone(browser: Browser, server: TestServer): Promise<Page> {
-  const context = await browser.newContext({ baseURL: server.url });
-  const page = await context.newPage();
-  await page.clock.install({ time: server.clock.now() });
-  await openApp(page);
-  return page;
-}
-
-/** The token of a login through the API, for a test that prepares its data as that user. */
-export async function apiToken(request: APIRequestContext, mobile: string, password = DEMO_PASSWORD) {
-  const reply = await request.post('app/login', { data: { mobile, password, cid: '' } });
-  const { token } = (await reply.json()) as { token?: string };
-  expect(token, `login of ${mobile}`).toBeTruthy();
-  return token ?? '';
-}
-
 /** The toast showing exactly this text. */
 export const toast = (page: Page, text: string) =>
   page.locator('.van-toast').getByText(text, { exact: true });
