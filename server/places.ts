@@ -1,6 +1,7 @@
 // The places the local server knows, for offline look-ups around Shanghai's centre (positions in GCJ-02).
 // Invented for the demo; a map provider's service answers in production.
 import type { FoundPlace, PlaceAddress } from '../contract/places';
+import { greatCircleMetres } from './geo';
 
 export interface KnownPlace {
   name: string;
@@ -53,17 +54,6 @@ export const KNOWN_PLACES: readonly KnownPlace[] = [
   place('西藏南路会展酒店', '黄浦区', '西藏南路', '765号', 31.2142, 121.4818),
 ];
 
-const EARTH_RADIUS_M = 6378137;
-const radians = (degrees: number) => (degrees * Math.PI) / 180;
-
-/** Great-circle distance in metres between two positions. */
-export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const a = Math.sin(radians(lat2 - lat1) / 2);
-  const b = Math.sin(radians(lng2 - lng1) / 2);
-  const h = a * a + Math.cos(radians(lat1)) * Math.cos(radians(lat2)) * b * b;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(Math.min(1, h)));
-}
-
 /** How far the nearest place may lie for a reverse look-up to name it. */
 export const REVERSE_RANGE_M = 2000;
 
@@ -93,7 +83,7 @@ function nearestFirst<T extends { latitude: number; longitude: number }>(
   places: readonly T[],
   near: { latitude: number; longitude: number },
 ): T[] {
-  const distance = (p: T) => distanceM(near.latitude, near.longitude, p.latitude, p.longitude);
+  const distance = (p: T) => greatCircleMetres(near, p);
   return [...places].sort((a, b) => distance(a) - distance(b));
 }
 
@@ -104,7 +94,7 @@ const writtenOut = (latitude: number, longitude: number) =>
 /** The address of the nearest place within range, else the position written out. */
 export function reverseLookUp(latitude: number, longitude: number): PlaceAddress {
   const nearest = nearestFirst(KNOWN_PLACES, { latitude, longitude })[0];
-  if (nearest && distanceM(latitude, longitude, nearest.latitude, nearest.longitude) <= REVERSE_RANGE_M)
+  if (nearest && greatCircleMetres({ latitude, longitude }, nearest) <= REVERSE_RANGE_M)
     return addressOf(nearest);
   return {
     province: '',

@@ -14,24 +14,16 @@ import type { ServerContext } from '../context';
 import { atTime, clockTime, localDate } from '../dates';
 import type { ClockRecord } from '../db/clockRecords';
 import { dayOfWork } from '../db/settlements';
+import { greatCircleMetres, type LatLng } from '../geo';
 import { accessible, requireRole } from '../guards';
 import { Refusal, acknowledges, answers, ok } from '../reply';
 import { position } from './workRelease';
 
-const EARTH_RADIUS = 6_378_137;
 const HOUR = 3_600_000;
 
-/** The great-circle distance in metres between two positions, by the haversine formula, to 0.1 mm as the app rounds it. */
-export function distance(
-  from: { latitude: number; longitude: number },
-  to: { latitude: number; longitude: number },
-): number {
-  const rad = (degrees: number) => (degrees * Math.PI) / 180;
-  const a = (rad(to.latitude) - rad(from.latitude)) / 2;
-  const b = (rad(to.longitude) - rad(from.longitude)) / 2;
-  const h = Math.sin(a) ** 2 + Math.cos(rad(from.latitude)) * Math.cos(rad(to.latitude)) * Math.sin(b) ** 2;
-  return Math.round(2 * EARTH_RADIUS * Math.asin(Math.sqrt(h)) * 10_000) / 10_000;
-}
+/** The distance in metres between two positions, to 0.1 mm as the app rounds it. */
+export const distance = (from: LatLng, to: LatLng): number =>
+  Math.round(greatCircleMetres(from, to) * 10_000) / 10_000;
 
 /** "09:02" of an instant, "" for none. */
 const timeOfDay = (at: number | null) => clockTime(at, false);
