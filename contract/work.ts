@@ -369,3 +369,34 @@ export const QueryTaskSignInListReply = withEnvelope({
   data: Type.Array(SignInPhoto, { maxItems: MAX_SIGN_IN_PHOTOS }),
 });
 export type QueryTaskSignInListReply = Static<typeof QueryTaskSignInListReply>;
+
+/**
+ * GET `work/getClockDetailListFormApp`: the query an attendance message carries in its `params`
+ * ("taskId=12&clockDate=2026-12-22"), for the employer of that task.
+ */
+export const ClockDetailQuery = Type.Object(
+  { taskId: Type.Union([id, IdText], { title: '任务编号' }), clockDate: date('考勤日期') },
+  { additionalProperties: false },
+);
+export type ClockDetailQuery = Static<typeof ClockDetailQuery>;
+
+/** One employed worker's clock times of that day; every row carries the day and the number employed. */
+export const ClockDetailRow = Type.Object(
+  {
+    personalName: text(100),
+    /** His identity card number; the app masks it. */
+    papersNumber: text(18),
+    /** "09:02"; "" until clocked. */
+    clockOnTime: text(5),
+    clockOffTime: text(5),
+    clockDate: text(10),
+    squadNumber: Type.Integer({ minimum: 0 }),
+  },
+  { additionalProperties: false },
+);
+export type ClockDetailRow = Static<typeof ClockDetailRow>;
+
+export const ClockDetailListReply = withEnvelope({
+  data: Type.Array(ClockDetailRow, { maxItems: MAX_SIGN_UPS }),
+});
+export type ClockDetailListReply = Static<typeof ClockDetailListReply>;
