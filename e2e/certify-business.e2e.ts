@@ -1,0 +1,58 @@
+import type { Page } from '@playwright/test';
+import { SAMPLE_COMPANY, SAMPLE_PERSON } from '../server/samples';
+import { dialog, expect, pickSample, registerAccount, signIn, test, toast } from './fixtures';
+
+const MOBILE = '13900000031';
+const PASSWORD = 'employer31';
+
+const input = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true });
+
+test('a newly registered user certifies as a business with the licence read and lands on the workbench', async ({
+  phone,
+  request,
+  server,
+}) => {
+  await registerAccount(request, server, MOBILE, PASSWORD);
+  await signIn(phone, MOBILE, PASSWORD);
+  await dialog(phone, '您还未认证').getByRole('button', { name: '信息认证' }).click();
+  const type = dialog(phone, '认证类型');
+  await type.getByText('企业').click();
+  await type.getByRole('button', { name: '下一步' }).click();
+  await expect(phone.locator('.top-bar__title', { hasText: '实名认证' })).toBeVisible();
+
+  await phone.getByRole('button', { name: '下一步' }).click();
+  await expect(toast(phone, '请上传营业执照')).toBeVisible();
+  await pickSample(phone, '拍摄或上传营业执照', 'business-licence.png');
+  await expect(toast(phone, '上传成功')).toBeVisible();
+  await expect(input(phone, '请输入企业全称')).toHaveValue(SAMPLE_COMPANY.name);
+  await expect(input(phone, '请输入统一社会信用代码')).toHaveValue(SAMPLE_COMPANY.creditCode);
+  await expect(input(phone, '请输入企业法人姓名')).toHaveValue(SAMPLE_COMPANY.corporation);
+  await expect(input(phone, '请输入详细地址')).toHaveValue(SAMPLE_COMPANY.address);
+  await expect(phone.locator('.stage-bar__stage--lit')).toHaveText(['1企业信息']);
+  await input(phone, '请输入企业简称(限定6个字)').fill('青禾人力');
+
+  await phone.getByRole('button', { name: '下一步' }).click();
+  await expect(input(phone, '张某某')).toHaveValue(SAMPLE_COMPANY.corporation);
+  await input(phone, '请输入身份证号').fill(SAMPLE_PERSON.papersNumber);
+  await input(phone, '身份证上的地址').fill(SAMPLE_PERSON.address);
+  await input(phone, '请输入联系电话').fill(MOBILE);
+  await expect(phone.locator('.stage-bar__stage--lit')).toHaveCount(2);
+  await phone.getByRole('button', { name: '提交' }).click();
+
+  await expect(toast(phone, '认证成功')).toBeVisible();
+  // The main screen takes the form's place, over the one the user came from.
+  await expect(phone.locator('.tab-bar__item--current:visible')).toHaveText('工作台');
+  await expect(phone.getByText('我的任务')).toBeVisible();
+  await expect(dialog(phone, '您还未认证')).toHaveCount(0);
+  const stored = await phone.evaluate(() => JSON.parse(localStorage.getItem('USER_KEY') ?? '{}'));
+  expect(stored).toMatchObject({ userType: 1, username: SAMPLE_COMPANY.name });
+
+  // His own record, as the Me tab opens it.
+  await phone.locator('.tab-bar__item:visible', { hasText: '我的' }).click();
+  await phone.getByRole('button', { name: '认证信息' }).click();
+  await expect(phone.locator('.top-bar__title', { hasText: '企业认证信息' })).toBeVisible();
+  await expect(phone.locator('.info-lines__line', { hasText: '企业简称：' })).toHaveText('企业简称：青禾人力');
+  await expect(phone.locator('.info-lines__line', { hasText: '企业全称：' })).toHaveText(
+    `企业全称：${SAMPLE_COMPANY.name}`,
+  );
+});
