@@ -51,7 +51,9 @@ test('a newly registered user certifies as a business with the licence read and 
   await phone.locator('.tab-bar__item:visible', { hasText: '我的' }).click();
   await phone.getByRole('button', { name: '认证信息' }).click();
   await expect(phone.locator('.top-bar__title', { hasText: '企业认证信息' })).toBeVisible();
-  await expect(phone.locator('.info-lines__line', { hasText: '企业简称：' })).toHaveText('企业简称：青禾人力');
+  await expect(phone.locator('.info-lines__line', { hasText: '企业简称：' })).toHaveText(
+    '企业简称：青禾人力',
+  );
   await expect(phone.locator('.info-lines__line', { hasText: '企业全称：' })).toHaveText(
     `企业全称：${SAMPLE_COMPANY.name}`,
   );
