@@ -4,5 +4,6 @@
  */
 export const tabContents = {
   service: () => import('../pages/index/service.vue'),
+  addressbook: () => import('../pages/index/addressbook.vue'),
   user: () => import('../pages/index/user.vue'),
 };
