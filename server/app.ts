@@ -27,6 +27,7 @@ import { tesseractInstalled, tesseractOcr, type Ocr } from './ocr';
 import { Code, Refusal } from './reply';
 import { accountRoutes } from './routes/account';
 import { addressBookRoutes } from './routes/addressBook';
+import { attendanceRoutes } from './routes/attendance';
 import { clockingRoutes } from './routes/clocking';
 import { contactRoutes } from './routes/contacts';
 import { agreementRoutes } from './routes/agreements';
@@ -34,6 +35,7 @@ import { blacklistRoutes } from './routes/blacklist';
 import { certificationRoutes } from './routes/certification';
 import { fileRoutes, ossRoutes } from './routes/oss';
 import { incomeRoutes } from './routes/income';
+import { msgRoutes } from './routes/msg';
 import { placeRoutes } from './routes/places';
 import { settlementDetailRoutes } from './routes/settlementDetail';
 import { userRoutes } from './routes/user';
@@ -127,6 +129,8 @@ export function buildServer(options: ServerOptions) {
         signedIn.register(certificationRoutes(ctx));
         signedIn.register(blacklistRoutes(ctx));
         signedIn.register(contactRoutes(ctx));
+        signedIn.register(msgRoutes(ctx));
+        signedIn.register(attendanceRoutes(ctx));
       });
     },
     { prefix: '/app' },

@@ -6,6 +6,7 @@ import { blacklistRepository } from './blacklist';
 import { certificationsRepository } from './certifications';
 import { clockRecordsRepository } from './clockRecords';
 import { contactsRepository } from './contacts';
+import { messagesRepository } from './messages';
 import { settlementsRepository } from './settlements';
 import { signUpsRepository } from './signUps';
 import { smsCodesRepository } from './smsCodes';
@@ -73,6 +74,7 @@ export function createRepositories(db: Db) {
     blacklist: blacklistRepository(db),
     certifications: certificationsRepository(db),
     contacts: contactsRepository(db),
+    messages: messagesRepository(db),
   };
 }
 export type Repositories = ReturnType<typeof createRepositories>;

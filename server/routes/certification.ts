@@ -17,6 +17,7 @@ import type { BusinessRecord, PersonalRecord } from '../db/certifications';
 import type { User } from '../db/users';
 import { localDate } from '../dates';
 import { accessible, owned, requireRole } from '../guards';
+import { certifiedMessage } from '../messages';
 import { Refusal, acknowledges, answers, ok } from '../reply';
 import { creditCode, identityNumber } from './certificationNumbers';
 
@@ -74,6 +75,7 @@ export function certificationRoutes(ctx: ServerContext): FastifyPluginAsyncTypeb
       if (repos.users.findById(userId)?.userType !== 0) throw new Refusal('您已完成认证');
       insert();
       repos.certifications.certify(userId, userType, name);
+      certifiedMessage(repos, userId, userType, clock.now());
     });
 
   const businessShown = (record: BusinessRecord, contactsPapersNumber: string): BusinessCertification => ({

@@ -16,6 +16,7 @@ import type { ClockRecord } from '../db/clockRecords';
 import { dayOfWork } from '../db/settlements';
 import { greatCircleMetres, type LatLng } from '../geo';
 import { accessible, requireRole } from '../guards';
+import { clockReminder, clockedInMessage, remindersDue } from '../messages';
 import { Refusal, acknowledges, answers, ok } from '../reply';
 import { position } from './workRelease';
 
@@ -65,7 +66,7 @@ export function clockingRoutes({ repos, tx, clock, fileUrl }: ServerContext): Fa
   }
 
   return async (app) => {
-    // Today's records are made on the first look of the day; reading them needs no write after that.
+    // Today's records and reminders are made on the first look of the day; later looks write nothing.
     app.get(
       '/work/querySameDayTaskInfo',
       {
@@ -80,10 +81,14 @@ export function clockingRoutes({ repos, tx, clock, fileUrl }: ServerContext): Fa
         if (missing.length > 0)
           tx(() => missing.forEach((signUpId) => repos.clockRecords.open(signUpId, today, now)));
         const { taskId } = request.query;
-        const records = repos.clockRecords
-          .ofDay(user.id, today)
-          .filter((record) => taskId === undefined || record.taskId === Number(taskId));
-        return ok({ data: records.map(sameDayTask) });
+        const records = repos.clockRecords.ofDay(user.id, today);
+        const due = remindersDue(repos, records);
+        if (due.length > 0) tx(() => due.forEach((record) => clockReminder(repos, record, now)));
+        return ok({
+          data: records
+            .filter((record) => taskId === undefined || record.taskId === Number(taskId))
+            .map(sameDayTask),
+        });
       },
     );
 
@@ -106,6 +111,7 @@ export function clockingRoutes({ repos, tx, clock, fileUrl }: ServerContext): Fa
           if (!clockOut) {
             if (!repos.clockRecords.clockOn(record.id, { ...where, state: now <= begin ? 1 : 2, at: now }))
               throw new Refusal('今天已打过上班卡');
+            clockedInMessage(repos, record, now);
             return;
           }
           if (record.clockOnAt === null) throw new Refusal('请先打上班卡');

@@ -12,6 +12,7 @@ import type { ServerContext } from '../context';
 import { localDate } from '../dates';
 import type { SettlementLine } from '../db/settlements';
 import { owned, requireRole } from '../guards';
+import { settledMessage } from '../messages';
 import { Refusal, acknowledges, answers, ok } from '../reply';
 import { settlementDetail } from './workViews';
 
@@ -86,8 +87,10 @@ export function settlementDetailRoutes({ repos, tx, clock }: ServerContext): Fas
         tx(() => {
           const lines = ownLines(settlementDetailIds, user.id);
           if (lines.some((line) => line.state === 3)) throw new Refusal('该记录已结算');
-          for (const line of lines)
+          for (const line of lines) {
             repos.settlements.check(line.id, { state, payAmount, paymentDesc }, clock.now());
+            if (state === 3) settledMessage(repos, line, payAmount, clock.now());
+          }
         });
         return ok();
       },

@@ -17,6 +17,7 @@ import { localDate } from '../dates';
 import { acceptEmptyJsonBody } from '../emptyBody';
 import type { Task } from '../db/tasks';
 import { accessible, owned, requireRole } from '../guards';
+import { employedMessage } from '../messages';
 import { pageReply, sqlPage } from '../paging';
 import { foldBracketedFields } from '../query';
 import { Refusal, acknowledges, answers, ok } from '../reply';
@@ -162,6 +163,7 @@ export function workRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
             repos.signUps.setState(signUp.id, 2);
             repos.addressBook.add(user.id, signUp.workerId, now);
             repos.addressBook.add(signUp.workerId, user.id, now);
+            employedMessage(repos, task, signUp.workerId, now);
           }
         });
         return ok();

@@ -13,6 +13,7 @@ import { signedInUser } from '../auth';
 import type { ServerContext } from '../context';
 import { localDate } from '../dates';
 import { accessible, requireRole } from '../guards';
+import { signUpMessage } from '../messages';
 import type { Task, WorkerListQuery } from '../db/tasks';
 import { pageReply, sqlPage, type PageOfRows } from '../paging';
 import { Refusal, acknowledges, answers, ok } from '../reply';
@@ -72,6 +73,7 @@ export function workerTaskRoutes({ repos, tx, clock }: ServerContext): FastifyPl
           if (repos.signUps.ofWorker(task.id, user.id)) throw new Refusal('您已申请过该任务');
           if (repos.blacklist.between(user.id, task.ownerId)) throw new Refusal('无法申请该任务');
           repos.signUps.insert({ taskId: task.id, workerId: user.id, payrollConfId: payroll.id }, 1, now);
+          signUpMessage(repos, task, user.id, now);
         });
         return ok();
       },
