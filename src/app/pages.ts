@@ -42,6 +42,11 @@ export const pages = {
   'pages/work/incomeDetail': { load: () => import('../pages/work/incomeDetail.vue') },
   'pages/work/myPolicy': { load: () => import('../pages/work/myPolicy.vue'), pullDownRefresh: false },
   'pages/work/signPhotoList': { load: () => import('../pages/work/signPhotoList.vue') },
+  'pages/index/news': { load: () => import('../pages/index/news.vue'), pullDownRefresh: true },
+  'pages/message/personalMessageGroup': { load: () => import('../pages/message/personalMessageGroup.vue') },
+  'pages/message/businessMessageGroup': { load: () => import('../pages/message/businessMessageGroup.vue') },
+  'pages/message/personalMessageDetail': { load: () => import('../pages/message/personalMessageDetail.vue') },
+  'pages/message/businessMessageDetail': { load: () => import('../pages/message/businessMessageDetail.vue') },
 } satisfies PageRegistry;
 
 /** A registered page's route. */
