@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { test as base, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { samplePath } from '../server/samples';
 import { DEMO_PASSWORD, startServer, type TestServer } from './server';
@@ -88,4 +89,23 @@ export async function pickSample(page: Page, caption: string, file: string): Pro
   const chooser = page.waitForEvent('filechooser');
   await page.locator('.van-action-sheet__item:visible', { hasText: '从相册选择' }).click();
   await (await chooser).setFiles(samplePath(file));
+}
+
+/** Uploads a sample picture of the server as this user, with the form fields of its kind; answers its `oss_id`. */
+export async function uploadSample(
+  request: APIRequestContext,
+  token: string,
+  file: string,
+  fields: Record<string, string>,
+): Promise<string> {
+  const reply = await request.post('app/oss/upload', {
+    headers: { token },
+    multipart: {
+      ...fields,
+      file: { name: file, mimeType: 'image/png', buffer: readFileSync(samplePath(file)) },
+    },
+  });
+  const { oss_id: ossId } = (await reply.json()) as { oss_id?: string };
+  expect(ossId, `upload of ${file}`).toBeTruthy();
+  return ossId ?? '';
 }
