@@ -104,6 +104,17 @@ describe('certification/personal and certification/business', () => {
     expect(login).toMatchObject({ userType: 2, username: SAMPLE_PERSON.name });
   });
 
+  it('leave each a system message "认证成功", and a refused one none', async () => {
+    const { worker, employer } = await certified();
+    await post(worker.token, 'certification/personal', personal(worker.id));
+    const messages = t.db
+      .prepare('SELECT owner_id, msg_type, msg_sub_type, title FROM messages ORDER BY id')
+      .all();
+    expect(messages).toEqual(
+      [worker, employer].map(({ id }) => ({ owner_id: id, msg_type: 1, msg_sub_type: 0, title: '认证成功' })),
+    );
+  });
+
   it('take a lower-case x as X', async () => {
     const user = await fx.member('13900000003', 0);
     const body = personal(user.id, { papersNumber: '11010519491231002x' });
