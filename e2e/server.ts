@@ -37,7 +37,7 @@ export async function startServer(): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'marlowen-e2e-'));
   const db = openDatabase(join(dataDir, 'marlowen.db'));
   const clock = runningClock();
-  await seedDemo(db, { password: DEMO_PASSWORD, clock });
+  await seedDemo(db, { password: DEMO_PASSWORD, clock, dataDir });
   const sms = createLocalSmsSender(clock, () => undefined);
   const app = buildServer({ db, clock, sms, dataDir, staticDir: 'dist' });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -129,5 +129,7 @@ it('previews the pictures from the one asked for', async () => {
   await vi.waitFor(() =>
     expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 2'),
   );
+  expect(document.querySelector('.van-image-preview')?.getAttribute('aria-label')).toBe('图片预览');
+  expect(document.querySelector('.van-image-preview__overlay')?.getAttribute('aria-label')).toBe('关闭');
   vi.useFakeTimers();
 });

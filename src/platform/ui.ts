@@ -42,6 +42,10 @@ const TOAST_TYPES = { none: 'text', success: 'success', fail: 'fail' } as const;
 // title text, not an element's id): name each by what it says.
 const named = (name: string) => ({ 'aria-label': name, 'aria-labelledby': undefined });
 
+// Vant hands these on to the preview's popup, though its options type names only its own: the preview is
+// named like the dialogs, and its overlay, which closes it on a tap, as a popup's.
+const PREVIEW_NAMES = { ...named('图片预览'), overlayProps: { 'aria-label': '关闭' } };
+
 /** Vant's toast, dialog and image preview. Vant keeps one toast element: the toast and the loading share it. */
 export function createBrowserUi(): Ui {
   let loading: ToastWrapperInstance | undefined;
@@ -105,7 +109,7 @@ export function createBrowserUi(): Ui {
     },
     previewImage(urls, start = 0) {
       void import('./image-preview').then(({ showImagePreview }) =>
-        showImagePreview({ images: urls, startPosition: start }),
+        showImagePreview({ images: urls, startPosition: start, ...PREVIEW_NAMES }),
       );
     },
   };
