@@ -232,6 +232,24 @@ const SCREENS: Screen[] = [
       await expect(page.locator('.template-info__text')).not.toBeEmpty();
     },
   },
+  {
+    name: 'the address book tab with a search',
+    async open(page) {
+      await signedIn(page, '13800000001');
+      await tapTab(page, '通讯录');
+      await page.getByPlaceholder('通过名称或手机号搜索').fill('林');
+      await expect(page.locator('.contact-book__name')).toHaveText(['林晓峰']);
+    },
+  },
+  {
+    name: 'the blacklist',
+    async open(page) {
+      await signedIn(page, '13800000001');
+      await tapTab(page, '通讯录');
+      await page.getByRole('button', { name: '黑名单' }).click();
+      await expect(title(page, '黑名单')).toBeVisible();
+    },
+  },
 ];
 
 for (const screen of SCREENS) {
