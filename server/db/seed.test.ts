@@ -118,6 +118,37 @@ describe('the demo seed', () => {
     ]);
   });
 
+  it('gives both demo accounts messages of every kind, read and unread, and the worker an open task', async () => {
+    t = createTestServer();
+    await seedDemo(t.db, { password: 'demo-pass', clock: t.clock });
+    const messagesOf = async (mobile: string) => {
+      const token = await t.login(mobile, 'demo-pass');
+      const reply = (await t.call('GET', 'msg/list?categoryId=1', { token })) as {
+        page: { list: { msg_type: number; msg_sub_type: number; is_read: number; task_name: string }[] };
+      };
+      const rows = reply.page.list;
+      return {
+        kinds: new Set(rows.map((row) => `${row.msg_type}/${row.msg_sub_type}`)),
+        read: new Set(rows.map((row) => row.is_read)),
+        token,
+      };
+    };
+    const employer = await messagesOf(DEMO_ACCOUNTS.employer.mobile);
+    expect(employer.kinds).toEqual(new Set(['1/0', '2/1', '3/4']));
+    expect(employer.read).toEqual(new Set([0, 1]));
+    const worker = await messagesOf(DEMO_ACCOUNTS.worker.mobile);
+    expect(worker.kinds).toEqual(new Set(['1/0', '2/0', '3/2', '3/3']));
+    expect(worker.read).toEqual(new Set([0, 1]));
+
+    const open = (await t.call('GET', 'work/queryApplyList?page=1&limit=10&searchkey=', {
+      token: worker.token,
+    })) as { page: { list: unknown[] } };
+    expect(open.page.list).toHaveLength(1);
+    // His first look of the day finds today's reminder already left.
+    await t.call('GET', 'work/querySameDayTaskInfo', { token: worker.token });
+    expect(count(t, 'messages WHERE msg_type = 2 AND msg_sub_type = 0')).toEqual({ n: 1 });
+  });
+
   it('leaves a database that has users alone', async () => {
     t = createTestServer();
     await t.addUser('13900000001');

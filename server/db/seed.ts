@@ -2,9 +2,18 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import type { UserType } from '../../contract/account';
-import type { Clock } from '../clock';
+import { MINUTE, type Clock } from '../clock';
 import { addDays, atTime, localDate } from '../dates';
 import { newFileId } from '../files';
+import {
+  certifiedMessage,
+  clockReminder,
+  clockedInMessage,
+  employedMessage,
+  remindersDue,
+  settledMessage,
+  signUpMessage,
+} from '../messages';
 import { hashPassword } from '../passwords';
 import { SAMPLE_COMPANY, SAMPLE_PERSON } from '../samples';
 import type { Repositories } from './index';
@@ -104,11 +113,16 @@ function seedTasks(
     );
     return { id, payrolls: repos.tasks.payrolls(id) };
   };
+  /** A sign-up with its messages: applied the day before the task starts (or now), employed two hours later. */
   const signUp = (taskId: number, workerId: number, payroll: Payroll, state: 1 | 2 | 3) => {
     const id = repos.signUps.insert({ taskId, workerId, payrollConfId: payroll.id }, state, now);
+    const found = repos.tasks.findById(taskId, today)!;
+    const applied = Math.min(now, atTime(addDays(found.beginDate, -1), '10:00'));
+    signUpMessage(repos, found, workerId, applied);
     if (state === 2) {
       repos.addressBook.add(employerId, workerId, now);
       repos.addressBook.add(workerId, employerId, now);
+      employedMessage(repos, found, workerId, applied + 120 * MINUTE);
     }
     return id;
   };
@@ -123,7 +137,7 @@ function seedTasks(
   ) => {
     const clockOnAt = on === null ? null : atTime(date, on);
     const clockOffAt = off === null ? null : atTime(date, off);
-    repos.clockRecords.insert({
+    const record = repos.clockRecords.insert({
       signUpId,
       clockDate: date,
       clockOnState: on === null ? 0 : on <= SITE.workBegin ? 1 : 2,
@@ -138,13 +152,17 @@ function seedTasks(
         clockOffPlace: off && SITE.address,
       }),
     });
+    if (clockOnAt !== null) clockedInMessage(repos, repos.clockRecords.findById(record)!, clockOnAt);
     if (clockOffAt === null) return undefined;
     const times = { clockOnAt: clockOnAt ?? clockOffAt, clockOffAt };
     return repos.settlements.accrue(dayOfWork(signUpId, payroll, date, times, WORKING_HOURS));
   };
   /** Settles a line on the evening after `date`, as an employer settling the day's work would. */
-  const settle = (line: number, payAmount: number, date: string, paymentDesc: string) =>
-    repos.settlements.check(line, { state: 3, payAmount, paymentDesc }, atTime(addDays(date, 1), '10:00'));
+  const settle = (line: number, payAmount: number, date: string, paymentDesc: string) => {
+    const at = atTime(addDays(date, 1), '10:00');
+    settledMessage(repos, repos.settlements.findById(line)!, payAmount, at);
+    repos.settlements.check(line, { state: 3, payAmount, paymentDesc }, at);
+  };
   const hourly = { settlementType: 1, pay: 15, payTimeUnit: 1 } as const;
 
   const open = task(
@@ -160,6 +178,20 @@ function seedTasks(
   );
   signUp(open.id, worker, open.payrolls[0]!, 1);
   signUp(open.id, second, open.payrolls[1]!, 1);
+
+  // Open for the worker's open-task list: he has not applied for it.
+  const night = task(
+    {
+      name: '超市夜间理货',
+      demands: '夜间补货上架、整理货架与清点临期商品，能适应夜班。',
+      peopleNumber: 4,
+      templateId: daily,
+    },
+    [1, 6],
+    1,
+    [{ settlementType: 1, pay: 18, payTimeUnit: 1 }],
+  );
+  signUp(night.id, third, night.payrolls[0]!, 1);
 
   const running = task(
     {
@@ -177,6 +209,8 @@ function seedTasks(
   const before = worked(runner, running.payrolls[0]!, day(-2), '08:52', '18:03', photo)!;
   worked(runner, running.payrolls[0]!, day(-1), '09:10', '18:00', secondPhoto);
   worked(runner, running.payrolls[0]!, today, null, null);
+  for (const record of remindersDue(repos, repos.clockRecords.ofDay(worker, today)))
+    clockReminder(repos, record, now);
   // The day before yesterday's work was settled yesterday.
   settle(before, 135, day(-2), '按实际工时结算');
 
@@ -337,6 +371,14 @@ function seedPhotos(repos: Repositories, dataDir: string, ownerId: number, creat
   });
 }
 
+/** The demo accounts have read their messages up to the day before yesterday; newer ones are unread. */
+function seedMessageReads(repos: Repositories, owners: number[], now: number): void {
+  const readUntil = atTime(addDays(localDate(now), -1), '00:00');
+  for (const owner of owners)
+    for (const message of repos.messages.page(owner, null, { limit: 1000, offset: 0 }).rows)
+      if (message.createdAt < readUntil) repos.messages.markRead(message.id);
+}
+
 /**
  * Fills an empty database with the demo accounts, all with `password`; with `dataDir`, also the
  * worker's clock photos. Answers whether it did.
@@ -363,8 +405,13 @@ export async function seedDemo(
     repos.addressBook.add(employerId, workerId, createdAt);
     repos.addressBook.add(workerId, employerId, createdAt);
     seedCertifications(repos, employerId, [workerId, ...workers], createdAt);
+    // Certified before the demo's oldest task began.
+    const certifiedAt = atTime(addDays(localDate(createdAt), -32), '09:00');
+    certifiedMessage(repos, employerId, 1, certifiedAt);
+    certifiedMessage(repos, workerId, 2, certifiedAt);
     const photos = dataDir ? seedPhotos(repos, dataDir, workerId, createdAt) : [];
     seedTasks(repos, employerId, [workerId, ...workers], createdAt, photos);
+    seedMessageReads(repos, [employerId, workerId], createdAt);
     return true;
   })();
 }
