@@ -21,7 +21,8 @@ const detail = (extra: object = {}) => ({
 });
 
 async function openDetail(url: string, http: HttpResponder): Promise<MountedApp> {
-  const app = await mountApp({ user: WORKER, url, http });
+  // The page alone: the main screen's tabs under it would ask their own calls.
+  const app = await mountApp({ user: WORKER, entry: url.split('?')[0], url, http });
   await app.idle();
   await vi.advanceTimersByTimeAsync(300);
   await app.idle();

@@ -6,6 +6,8 @@ import { confirmPicker, mountApp, type MountedApp } from '../../../test-support/
 
 const WORKER = { account: '13800000002', username: '林晓峰', userType: 2, tel: '13800000002', token: 't' };
 const LIST = 'settlementDetail/getIncomeDetailsList';
+/** The list as the only page: the main screen's tabs under it would ask their own calls. */
+const ALONE = { entry: 'pages/work/incomeList' };
 const SUMMARY = 'settlementDetail/getPersonalIncomeInfo';
 
 const entry = (id: number, extra: object = {}) => ({
@@ -48,7 +50,7 @@ const settle = async (app: MountedApp, ms = 0) => {
 async function openList(list: Answer, summary?: Answer): Promise<MountedApp> {
   const app = await mountApp({
     user: WORKER,
-    url: 'pages/work/incomeList',
+    ...ALONE,
     http: incomeServer(list, summary),
   });
   await settle(app, 300);
@@ -88,7 +90,7 @@ describe('opening', () => {
   it('asks page 1 of this month and its totals 300 ms later', async () => {
     const app = await mountApp({
       user: WORKER,
-      url: 'pages/work/incomeList',
+      ...ALONE,
       http: incomeServer(() => pageOf([], 1)),
     });
     await settle(app, 299);
@@ -256,7 +258,7 @@ describe('failures', () => {
     let answer = true;
     const app = await mountApp({
       user: WORKER,
-      url: 'pages/work/incomeList',
+      ...ALONE,
       http: (request) =>
         answer
           ? incomeServer(

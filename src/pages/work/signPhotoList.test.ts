@@ -11,6 +11,8 @@ const EMPLOYER = {
   token: 't',
 };
 const LIST = 'work/queryTaskSignInList';
+/** Opened as the only page: the main screen's tabs under it would ask their own calls. */
+const ROUTE = 'pages/work/signPhotoList';
 
 const photo = (n: number) => ({
   imageUrl: `http://127.0.0.1/files/${n}.jpg?expires=1&sig=ab`,
@@ -27,11 +29,8 @@ const settle = async (app: MountedApp, ms = 0) => {
   await app.idle();
 };
 
-async function openPhotos(
-  http: HttpResponder,
-  url = 'pages/work/signPhotoList?userId=8',
-): Promise<MountedApp> {
-  const app = await mountApp({ user: EMPLOYER, url, http });
+async function openPhotos(http: HttpResponder, url = `${ROUTE}?userId=8`): Promise<MountedApp> {
+  const app = await mountApp({ user: EMPLOYER, entry: ROUTE, url, http });
   await settle(app, 300);
   return app;
 }
@@ -54,6 +53,7 @@ describe('the photos', () => {
   it("are the worker's, asked 300 ms after opening and shown with the task, the time and the place", async () => {
     const app = await mountApp({
       user: EMPLOYER,
+      entry: ROUTE,
       url: 'pages/work/signPhotoList?userId=8',
       http: () => jsonReply(PHOTOS),
     });
