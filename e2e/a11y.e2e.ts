@@ -77,6 +77,25 @@ async function certification(page: Page, stage: 'start' | 'read' | 'residence' |
   await expect(page.getByRole('button', { name: '提交' })).toBeVisible();
 }
 
+/** The demo worker's income list, from his workbench, with its rows in. */
+async function incomeList(page: Page): Promise<void> {
+  await signedIn(page, '13800000002');
+  await page.getByText('收入明细').click();
+  await expect(page.locator('.income-list__row').first()).toBeVisible();
+}
+
+/** The demo worker's clock photos, as his employer reaches them from his card. */
+async function signPhotos(page: Page): Promise<void> {
+  await signedIn(page, '13800000001');
+  await page.getByText('我的任务').click();
+  await page.locator('.business-list__row', { hasText: '冷链仓库分拣' }).click();
+  await expect(page.getByRole('heading', { name: '任务详情' })).toBeVisible();
+  await page.getByRole('tab', { name: '报名详情' }).click();
+  await page.locator('.sign-up', { hasText: '林晓峰' }).locator('.sign-up__name').click();
+  await page.getByText('签到照片管理').click();
+  await expect(page.locator('.sign-photos__item').first()).toBeVisible();
+}
+
 const USERS = [
   ['the employer', '13800000001'],
   ['the worker', '13800000002'],
@@ -231,6 +250,50 @@ const SCREENS: Screen[] = [
       await page.getByRole('button', { name: '《用工协议》' }).click();
       await expect(page.locator('.template-info__text')).not.toBeEmpty();
     },
+  },
+  {
+    name: 'the income list',
+    open: incomeList,
+  },
+  {
+    name: 'the month picker of the income list',
+    async open(page) {
+      await incomeList(page);
+      await page.getByRole('button', { name: '选择月份' }).click();
+      await expect(page.locator('[data-picker="month"] .van-picker-column')).toHaveCount(2);
+    },
+    // Vant draws the picker's options as list items in the button role; its toolbar is checked.
+    exclude: ['.van-picker__columns'],
+  },
+  {
+    name: 'an income entry',
+    async open(page) {
+      await incomeList(page);
+      await page.locator('.income-list__row').first().click();
+      await expect(page.locator('.income-detail__enterprise')).not.toBeEmpty();
+    },
+  },
+  {
+    name: 'the policy page',
+    async open(page) {
+      await signedIn(page, '13800000002');
+      await page.getByText('我的保单').click();
+      await expect(page.getByText('您暂时还没有保单')).toBeVisible();
+    },
+  },
+  {
+    name: "a worker's sign-in photos",
+    open: signPhotos,
+  },
+  {
+    name: 'a sign-in photo in the full-screen preview',
+    async open(page) {
+      await signPhotos(page);
+      await page.getByRole('button', { name: '查看签到照片' }).first().click();
+      await expect(page.locator('.van-image-preview img').first()).toBeVisible();
+    },
+    // Vant draws the previewed picture without a text of its own; the dialog around it is named.
+    exclude: ['.van-image-preview__image'],
   },
   {
     name: 'the address book tab with a search',
