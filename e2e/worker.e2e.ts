@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import gcoord from 'gcoord';
+import { RELEASE } from '../server/routes/workTesting';
 import { fakeCameraLaunch, writeQrVideo } from './camera';
 import { apiToken, dialog, expect, registerAccount, secondPhone, signIn, test, toast } from './fixtures';
 
@@ -14,11 +15,11 @@ test.use({ launchOptions: fakeCameraLaunch(video) });
 const EMPLOYER = '13800000001';
 const WORKER = { mobile: '13700000061', password: 'worker01', name: '赵子航' };
 const TASK_NAME = '年货仓储打包';
-const SITE = { latitude: 31.2304, longitude: 121.4737, address: '上海市黄浦区南京东路100号' };
+const [siteLatitude = 0, siteLongitude = 0] = RELEASE.attainabilityLatandlong.split(',').map(Number);
 
 /** The site (GCJ-02, as the app stores places) as the phone's GPS reports it (WGS-84). */
 const [gpsLongitude = 0, gpsLatitude = 0] = gcoord.transform(
-  [SITE.longitude, SITE.latitude],
+  [siteLongitude, siteLatitude],
   gcoord.GCJ02,
   gcoord.WGS84,
 );
@@ -58,22 +59,10 @@ test('a worker applies, is employed, clocks in and out, and finds the settled da
   const released = await request.post('app/work/saveTask', {
     headers: { token: await apiToken(request, EMPLOYER) },
     data: {
-      taskId: '',
+      ...RELEASE,
       taskName: TASK_NAME,
-      contacts: '',
-      contactsNumber: '',
-      taskBeginDate: '2026-12-22',
-      taskEndDate: '2026-12-31',
-      workBeginDate: '09:00',
-      workEndDate: '18:00',
       peopleNumber: '2',
-      attainabilityAddress: SITE.address,
-      attainabilityLatandlong: `${SITE.latitude},${SITE.longitude}`,
-      attainabilityRange: '500',
       taskDemands: '年货礼盒装箱、贴单',
-      twTemplateInfoId: '',
-      isItUrgent: 0,
-      taskState: 1,
       payrollConfInfo: [{ pay: 16, payTimeUnit: 1, settlementType: 1 }],
     },
   });
