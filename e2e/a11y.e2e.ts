@@ -313,6 +313,50 @@ const SCREENS: Screen[] = [
       await expect(title(page, '黑名单')).toBeVisible();
     },
   },
+  ...(['start', 'read'] as const).map((stage) => ({
+    name: `the business certification at the stage ${stage}`,
+    async open(page: Page) {
+      await openApp(page);
+      await signIn(page, '13800000003');
+      await dialog(page, '您还未认证').getByRole('button', { name: '信息认证' }).click();
+      await dialog(page, '认证类型').getByText('企业').click();
+      await dialog(page, '认证类型').getByRole('button', { name: '下一步' }).click();
+      await expect(page.locator('.stage-bar')).toBeVisible();
+      if (stage === 'start') return;
+      await pickSample(page, '拍摄或上传营业执照', 'business-licence.png');
+      await expect(toast(page, '上传成功')).toBeVisible();
+      await expect(toast(page, '上传成功')).toBeHidden();
+    },
+  })),
+  ...(
+    [
+      ['the personal certification record', '13800000002', 'personalDetail', '实名认证中心'],
+      ['the personal update', '13800000002', 'personalUpdate', '修改信息'],
+      ['the business certification record', '13800000001', 'businessDetail', '企业认证信息'],
+      ['the business update', '13800000001', 'businessUpdate', '修改信息'],
+      // The seed's employer is its first user.
+      ['the business card', '13800000002', 'businessCard?id=1', '企业详情'],
+    ] as const
+  ).map(([name, mobile, route, heading]) => ({
+    name,
+    async open(page: Page) {
+      await signedIn(page, mobile);
+      await page.goto('about:blank');
+      await page.goto(`./#/pages/certification/${route}`);
+      await expect(title(page, heading)).toBeVisible();
+      await expect(
+        page.locator('.info-lines__line dd:visible, .van-field__control:visible').first(),
+      ).not.toBeEmpty();
+    },
+  })),
+  {
+    name: 'the person card',
+    async open(page) {
+      await signPhotos(page);
+      await page.goBack();
+      await expect(page.locator('.person-card__name')).toHaveText('林晓峰');
+    },
+  },
 ];
 
 for (const screen of SCREENS) {

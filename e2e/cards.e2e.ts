@@ -12,7 +12,7 @@ async function post(request: APIRequestContext, token: string, path: string, dat
   return body;
 }
 async function get(request: APIRequestContext, token: string, path: string) {
-  return (await (await request.get(`app/${path}`, { headers: { token } })).json()) as Record<string, never>;
+  return (await (await request.get(`app/${path}`, { headers: { token } })).json()) as unknown;
 }
 
 const line = (page: Page, caption: string) => page.locator('.info-lines__line:visible', { hasText: caption });
@@ -87,7 +87,7 @@ test("an employer opens the demo worker's card from his sign-up, sees his photos
     /^未签到\d+次$/,
     /^未签退\d+次$/,
   ]);
-  await expect(line(phone, '身份证号：')).toHaveText(`身份证号：${SAMPLE_PERSON.papersNumber}`);
+  await expect(line(phone, '身份证号：')).toHaveText(/^身份证号：3101\*{10}2411$/);
   await expect(line(phone, '所在地区：')).not.toHaveText('所在地区：');
 
   await phone.getByRole('button', { name: '加入黑名单' }).click();

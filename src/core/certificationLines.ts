@@ -2,6 +2,7 @@
 import type { BusinessCertification } from '../../contract/certification';
 import type { Lenient } from './records';
 import { EDUCATION, regionText } from './regions';
+import { iUtil } from './util';
 
 /** A line: its caption ("姓名：") and its value; a value the record lacks shows as nothing. */
 export type InfoLine = readonly [caption: string, value: unknown];
@@ -10,6 +11,10 @@ export type InfoLine = readonly [caption: string, value: unknown];
 export function educationText(educationId: number | string | undefined): string {
   return educationId === undefined || educationId === '' ? '' : (EDUCATION[Number(educationId)] ?? '');
 }
+
+/** An identity number as the pages show it: its first and last four digits, which is all a reader needs. */
+export const shownPapersNumber = (papersNumber: string | undefined): string =>
+  papersNumber ? iUtil.mask(papersNumber, 4) : '';
 
 /** A business's record as its detail page and its card show it: the company, then its contact person. */
 export function businessLines(record: Lenient<BusinessCertification>): {
@@ -27,7 +32,7 @@ export function businessLines(record: Lenient<BusinessCertification>): {
     ],
     contact: [
       ['姓名：', record.contacts],
-      ['身份证号：', record.contactsPapersNumber],
+      ['身份证号：', shownPapersNumber(record.contactsPapersNumber)],
       ['证件地址：', record.contactsAddress],
       ['联系电话：', record.contactsNumber],
     ],

@@ -67,7 +67,8 @@ const server =
   };
 
 async function open(url: string, http: HttpResponder, user: object = EMPLOYER): Promise<MountedApp> {
-  const app = await mountApp({ user, url, http });
+  // The page alone: the main screen's tabs under it would ask their own calls.
+  const app = await mountApp({ user, entry: url.split('?')[0], url, http });
   await app.idle();
   await vi.advanceTimersByTimeAsync(300);
   await app.idle();
@@ -120,7 +121,7 @@ describe('person card', () => {
     ).toEqual(['被拉黑2次', '未签到1次', '未签退0次']);
     expect(lines(app)).toEqual([
       '姓名：林晓峰',
-      '身份证号：310104199503182411',
+      '身份证号：3101**********2411',
       '证件地址：上海市徐汇区漕溪北路128弄7号302室',
       '所在地区：浙江省杭州市西湖区',
       '详细地址：文三路90号',

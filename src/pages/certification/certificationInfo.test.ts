@@ -54,7 +54,8 @@ async function open(
   replies: Record<string, object | null>,
   user: object = WORKER,
 ): Promise<MountedApp> {
-  const app = await mountApp({ user, url, http: server(replies) });
+  // The page alone: the main screen's tabs under it would ask their own calls.
+  const app = await mountApp({ user, entry: url.split('?')[0], url, http: server(replies) });
   await app.idle();
   await vi.advanceTimersByTimeAsync(300);
   await app.idle();
@@ -119,7 +120,7 @@ describe('personal detail page', () => {
     expect(sections(app)).toEqual({
       证件信息: [
         '姓名：林晓峰',
-        '身份证号：310104199503182411',
+        '身份证号：3101**********2411',
         '证件地址：上海市徐汇区漕溪北路128弄7号302室',
       ],
       居住信息: ['手机号码：13911112222', '所在地区：浙江省杭州市西湖区', '详细地址：文三路90号'],
@@ -245,7 +246,7 @@ describe('personal update page', () => {
     await tap(app, '提交');
     expect(app.platform.toasts).toEqual(['修改信息成功']);
     expect(app.events.map((e) => [e.name, e.payload])).toEqual([['reloadPersonalDetail', {}]]);
-    expect(app.routes()).toEqual(['pages/main', 'pages/certification/personalDetail']);
+    expect(app.routes()).toEqual(['pages/certification/personalDetail']);
     expect(sent(app, INFO)).toHaveLength(3);
     expect(app.screen().find('.personal-detail__bank').text()).toBe('建设银行');
   });
@@ -282,7 +283,7 @@ describe('business detail and update pages', () => {
       ],
       联系人信息: [
         '姓名：周建国',
-        '身份证号：31010119780512151X',
+        '身份证号：3101**********151X',
         '证件地址：上海市黄浦区福州路1号',
         '联系电话：13922223333',
       ],
@@ -324,11 +325,11 @@ describe('business detail and update pages', () => {
         },
       },
     ]);
-    expect(app.routes()).toEqual(['pages/main', 'pages/certification/businessDetail']);
+    expect(app.routes()).toEqual(['pages/certification/businessDetail']);
     expect(sent(app, INFO)).toHaveLength(2);
     expect(sections(app)['联系人信息']).toEqual([
       '姓名：王芳',
-      '身份证号：31010119780512151X',
+      '身份证号：3101**********151X',
       '证件地址：上海市黄浦区福州路1号',
       '联系电话：',
     ]);
