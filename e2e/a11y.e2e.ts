@@ -96,6 +96,14 @@ async function signPhotos(page: Page): Promise<void> {
   await expect(page.locator('.sign-photos__item').first()).toBeVisible();
 }
 
+/** The message group of the signed-in user's first message with this title. */
+async function messageGroup(page: Page, mobile: string, card: string): Promise<void> {
+  await signedIn(page, mobile);
+  await tapTab(page, '信息');
+  await page.locator('.news__card', { hasText: card }).first().click();
+  await expect(page.locator('.message-group__bubble').first()).toBeVisible();
+}
+
 const USERS = [
   ['the employer', '13800000001'],
   ['the worker', '13800000002'],
@@ -271,6 +279,28 @@ const SCREENS: Screen[] = [
       await incomeList(page);
       await page.locator('.income-list__row').first().click();
       await expect(page.locator('.income-detail__enterprise')).not.toBeEmpty();
+    },
+  },
+  {
+    name: 'the message tab with read and unread messages',
+    async open(page) {
+      await signedIn(page, '13800000002');
+      await tapTab(page, '信息');
+      await expect(page.locator('.news__unread').first()).toBeVisible();
+    },
+  },
+  ...(
+    [
+      ["the worker's message group", '13800000002', '录用通知'],
+      ["the employer's message group", '13800000001', '新的报名'],
+    ] as const
+  ).map(([name, mobile, card]) => ({ name, open: (page: Page) => messageGroup(page, mobile, card) })),
+  {
+    name: 'the attendance table',
+    async open(page) {
+      await messageGroup(page, '13800000001', '考勤通知');
+      await page.getByRole('button', { name: '立即查看' }).first().click();
+      await expect(page.getByRole('row', { name: /林晓峰/ })).toBeVisible();
     },
   },
   {
