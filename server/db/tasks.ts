@@ -70,21 +70,17 @@ export interface AppliedTask extends Task {
   signUpState: SignUpState;
 }
 
-/** Words this long or longer are found through the trigram index; shorter ones by a scan. */
+/** Words this long or longer are found through their trigrams; shorter ones by the trigrams they begin. */
 const TRIGRAM = 3;
 
-/** `search` held in the title, the requirements or the employer's name, literally and ignoring case. */
-const holds = (search: string) =>
-  search === ''
-    ? ''
-    : `AND (instr(lower(t.name), lower(@search)) > 0 OR instr(lower(t.demands), lower(@search)) > 0
-        OR instr(lower(e.username), lower(@search)) > 0)`;
+/** `@search` held in the title, the requirements or the employer's name, literally and ignoring case. */
+const HOLDS = `AND (instr(lower(t.name), lower(@search)) > 0 OR instr(lower(t.demands), lower(@search)) > 0
+  OR instr(lower(e.username), lower(@search)) > 0)`;
 
-/** `holds` for the open list: an index look-up when the word is long enough. */
-const openSearch = (search: string) =>
-  [...search].length >= TRIGRAM
-    ? 'AND t.id IN (SELECT rowid FROM task_search WHERE task_search MATCH @phrase ORDER BY rowid DESC)'
-    : holds(search);
+const holds = (search: string) => (search === '' ? '' : HOLDS);
+
+/** What SQLite's lower() makes of `text`: it folds ASCII letters only. */
+const lowerAscii = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 
 /** The FTS5 phrase that matches `search` as it stands (quotes doubled, nothing else special). */
 const phraseOf = (search: string) => `"${search.replaceAll('"', '""')}"`;
@@ -108,26 +104,39 @@ function bySearch<P extends object, R>(
  * Released tasks the worker has not applied for, of employers he has not blocked and who have not
  * blocked him.
  */
-const OPEN = `${FROM}
-  WHERE t.state = 1
-    AND NOT EXISTS (SELECT 1 FROM sign_ups s WHERE s.task_id = t.id AND s.worker_id = @workerId)
-    AND NOT EXISTS (SELECT 1 FROM blacklist b WHERE b.owner_id = t.employer_id AND b.blocked_id = @workerId)
-    AND NOT EXISTS (SELECT 1 FROM blacklist b WHERE b.owner_id = @workerId AND b.blocked_id = t.employer_id)`;
+const OPEN_TO_HIM = `t.state = 1
+  AND NOT EXISTS (SELECT 1 FROM sign_ups s WHERE s.task_id = t.id AND s.worker_id = @workerId)
+  AND NOT EXISTS (SELECT 1 FROM blacklist b WHERE b.owner_id = t.employer_id AND b.blocked_id = @workerId)
+  AND NOT EXISTS (SELECT 1 FROM blacklist b WHERE b.owner_id = @workerId AND b.blocked_id = t.employer_id)`;
+
+/** Tasks closed to the worker: those he applied for and those of employers blocked either way. */
+const CLOSED = `SELECT s.task_id AS id FROM sign_ups s WHERE s.worker_id = @workerId
+  UNION SELECT t.id FROM tasks t WHERE t.state = 1 AND t.employer_id IN (
+    SELECT owner_id FROM blacklist WHERE blocked_id = @workerId
+    UNION SELECT blocked_id FROM blacklist WHERE owner_id = @workerId)`;
 
 /**
- * The count of OPEN, taken as all released tasks less the few closed to him (those he applied for and
- * those of blocked employers): counting OPEN itself would check every released task.
+ * The open list's count: the released tasks that `condition` holds, counted by `released`, less the few
+ * of them closed to the worker; counting the open ones themselves would check every released task.
  */
-const openCount = (search: string) => `SELECT
-  (SELECT count(*) ${FROM} WHERE t.state = 1 ${search})
-  - (SELECT count(*) FROM (
-      SELECT t.id FROM sign_ups s JOIN tasks t ON t.id = s.task_id JOIN users e ON e.id = t.employer_id
-      WHERE s.worker_id = @workerId AND t.state = 1 ${search}
-      UNION
-      SELECT t.id ${FROM}
-      WHERE t.state = 1 ${search} AND t.employer_id IN (
-        SELECT owner_id FROM blacklist WHERE blocked_id = @workerId
-        UNION SELECT blocked_id FROM blacklist WHERE owner_id = @workerId))) AS n`;
+const openCount = (released: string, condition: string) => `SELECT (${released})
+  - (SELECT count(*) FROM (${CLOSED}) c JOIN tasks t ON t.id = c.id JOIN users e ON e.id = t.employer_id
+      WHERE t.state = 1 ${condition}) AS n`;
+
+// Ids grow with the time of saving: by the id, the newest come first straight off an index, and the
+// page stops at its last row.
+const OPEN_PAGE = `SELECT ${COLUMNS} ${FROM} WHERE ${OPEN_TO_HIM}
+  ORDER BY t.id DESC LIMIT @limit OFFSET @offset`;
+const OPEN_COUNT = openCount('SELECT n FROM open_task_count', '');
+
+/** The released tasks that the FTS5 query `@match` finds: those that HOLDS holds. */
+const MATCH_PAGE = `SELECT ${COLUMNS} FROM open_task_search m JOIN tasks t ON t.id = m.rowid
+  JOIN users e ON e.id = t.employer_id
+  WHERE open_task_search MATCH @match AND ${OPEN_TO_HIM} ORDER BY m.rowid DESC LIMIT @limit OFFSET @offset`;
+const MATCH_COUNT = openCount(
+  'SELECT count(*) FROM open_task_search WHERE open_task_search MATCH @match',
+  HOLDS,
+);
 
 const APPLIED = `FROM sign_ups s JOIN tasks t ON t.id = s.task_id JOIN users e ON e.id = t.employer_id
   WHERE s.worker_id = @workerId`;
@@ -173,14 +182,7 @@ export function tasksRepository(db: Db) {
      VALUES (@taskId, @settlementType, @pay, @payTimeUnit)`,
   );
 
-  type Params = WorkerListQuery & { phrase: string; limit: number; offset: number };
-  const openPage = bySearch<Params, Task>(
-    db,
-    // Ids grow with the time of saving: by the id, the newest come first straight off the index.
-    (search) => `SELECT ${COLUMNS} ${OPEN} ${search} ORDER BY t.id DESC LIMIT @limit OFFSET @offset`,
-    openSearch,
-  );
-  const openTotal = bySearch<Params, { n: number }>(db, openCount, openSearch);
+  type Params = WorkerListQuery & { limit: number; offset: number };
   const appliedPage = bySearch<Params, AppliedTask>(
     db,
     (search) => `SELECT ${COLUMNS}, s.state AS signUpState ${APPLIED} ${search}
@@ -192,15 +194,35 @@ export function tasksRepository(db: Db) {
     (search) => `SELECT count(*) AS n ${APPLIED} ${search}`,
     holds,
   );
-  /** A page of `list` and the count of `count`, for the worker's query. */
-  const workerPage = <R>(
-    list: (search: string) => Database.Statement<Params, R>,
-    count: (search: string) => Database.Statement<Params, { n: number }>,
-    query: WorkerListQuery,
-    page: { limit: number; offset: number },
-  ) => {
-    const params = { ...query, ...page, phrase: phraseOf(query.search) };
-    return { rows: list(query.search).all(params), total: count(query.search).get(params)?.n ?? 0 };
+
+  /** The rows of `list` and the count of `count`, for the same parameters. */
+  const pageOf = <P extends object, R>(
+    list: Database.Statement<[P], R>,
+    count: Database.Statement<[P], { n: number }>,
+    params: P,
+  ) => ({ rows: list.all(params), total: count.get(params)?.n ?? 0 });
+
+  type OpenParams = Params & { match: string };
+  const open = {
+    all: {
+      list: db.prepare<OpenParams, Task>(OPEN_PAGE),
+      count: db.prepare<OpenParams, { n: number }>(OPEN_COUNT),
+    },
+    matching: {
+      list: db.prepare<OpenParams, Task>(MATCH_PAGE),
+      count: db.prepare<OpenParams, { n: number }>(MATCH_COUNT),
+    },
+  };
+  const trigrams = db.prepare<{ word: string }, { term: string }>(
+    'SELECT term FROM open_task_trigrams WHERE term >= @word AND term < @word || char(1114111)',
+  );
+  /** The FTS5 query for `search`: the word as a phrase, or any trigram that a shorter word begins. */
+  const matchOf = (search: string) => {
+    const word = lowerAscii(search);
+    if ([...word].length >= TRIGRAM) return phraseOf(word);
+    const terms = trigrams.all({ word }).map(({ term }) => phraseOf(term));
+    // A phrase shorter than a trigram matches nothing, as a word found nowhere should.
+    return terms.length > 0 ? terms.join(' OR ') : phraseOf(search);
   };
 
   const setPayrolls = (taskId: number, list: Omit<Payroll, 'id'>[]): void => {
@@ -243,10 +265,16 @@ export function tasksRepository(db: Db) {
       total: employerCount.get(query)?.n ?? 0,
     }),
     /** Released tasks open to the worker, newest first. */
-    openPage: (query: WorkerListQuery, page: { limit: number; offset: number }) =>
-      workerPage(openPage, openTotal, query, page),
+    openPage: (query: WorkerListQuery, page: { limit: number; offset: number }) => {
+      const { list, count } = query.search === '' ? open.all : open.matching;
+      return pageOf(list, count, {
+        ...query,
+        ...page,
+        match: query.search === '' ? '' : matchOf(query.search),
+      });
+    },
     /** The tasks the worker applied for, his latest application first. */
     appliedPage: (query: WorkerListQuery, page: { limit: number; offset: number }) =>
-      workerPage(appliedPage, appliedCount, query, page),
+      pageOf(appliedPage(query.search), appliedCount(query.search), { ...query, ...page }),
   };
 }
