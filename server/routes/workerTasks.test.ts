@@ -125,6 +125,35 @@ describe('work/queryApplyList', () => {
     expect.soft(await names('queryApplyList', '%%%')).toEqual([]);
     expect.soft(await names('queryApplyList', '"理货')).toEqual([]);
     expect.soft(await names('queryApplyList', '  超市理货 ')).toEqual(['超市理货']);
+    expect.soft(await names('queryApplyList', 'Cm')).toEqual(['快递分拣']);
+    expect.soft(await names('queryApplyList', '岗')).toEqual(['冷库搬运 100%到岗']);
+  });
+
+  it('counts the pages of only the tasks open to him, with a search of any length or none', async () => {
+    const blocking = await f.member('13900000004', 1, '拉黑方');
+    t.db
+      .prepare('INSERT INTO blacklist (owner_id, blocked_id, created_at) VALUES (?, ?, 0)')
+      .run(blocking.id, worker.id);
+    for (const n of [1, 2, 3]) await release(employer.token, `仓库分拣${n}`);
+    f.signUp(await release(employer.token, '仓库分拣4'), worker.id);
+    await release(blocking.token, '仓库分拣5');
+    await release(employer.token, '展会搭建');
+
+    const totals = async (word: string) => {
+      const { page } = await list('queryApplyList', word, 1, 1);
+      return page.totalPage;
+    };
+    expect(await Promise.all(['', '仓库分拣', '仓库', '库'].map(totals))).toEqual([4, 3, 3, 3]);
+  });
+
+  it('drops a task from the list and its searches when its sign-up closes', async () => {
+    const closing = await release(employer.token, '夜班装卸工');
+    await release(employer.token, '白班装卸工');
+    await t.call('POST', `work/finishSignUp/${closing}`, { token: employer.token });
+    for (const word of ['', '装卸工', '卸工', '工']) {
+      const { page } = await list('queryApplyList', word);
+      expect.soft([page.list.map((row) => row.task_name), page.totalPage]).toEqual([['白班装卸工'], 1]);
+    }
   });
 
   it("keeps the search in step with a draft's release and the employer's new name", async () => {
