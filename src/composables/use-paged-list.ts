@@ -23,6 +23,8 @@ export interface PagedListOptions<Row> {
   firstLoad?: number | null;
   /** Whether a refusal leaves the rows shown. Default false: a refusal empties the list. */
   keepRowsOnRefusal?: boolean;
+  /** Whether reaching the bottom with no page left says nothing. Default false: it toasts "没有更多数据了". */
+  quietAtEnd?: boolean;
 }
 
 export interface PagedList<Row> {
@@ -84,7 +86,10 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   }
 
   function reachBottom(): void {
-    if (!showLoadMore.value) return iGlobal.showToast(NO_MORE);
+    if (!showLoadMore.value) {
+      if (!options.quietAtEnd) iGlobal.showToast(NO_MORE);
+      return;
+    }
     clearTimeout(loadMoreTimer);
     loadMoreTimer = setTimeout(() => void append(), 300);
   }

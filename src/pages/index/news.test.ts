@@ -105,12 +105,13 @@ describe('the message list', () => {
 });
 
 describe('paging on the events the main screen forwards', () => {
-  it('with one page in all hides the footer, and reaching the bottom asks nothing', async () => {
+  it('with one page in all hides the footer, and reaching the bottom asks and says nothing', async () => {
     const app = await openTab(server(() => pageOf(messages(1, 4), 1)));
     expect(footer(app)).toBe(false);
     app.platform.pages.reachBottom();
     await settle(app, 300);
     expect(pagesAsked(app)).toEqual(['1']);
+    expect(app.platform.toasts).toEqual([]);
   });
 
   it('with three pages shows "加载中..." and loads pages 2 and 3 300 ms after each bottom', async () => {

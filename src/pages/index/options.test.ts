@@ -65,7 +65,8 @@ describe('settings', () => {
     expect(app.routes()).toEqual(['pages/main']);
     expect(app.platform.loading).toBeNull();
     await vi.advanceTimersByTimeAsync(1300);
-    expect(app.platform.toasts).toEqual([]);
+    // The main screen's own tab may speak by then; the settings page must not.
+    expect(app.platform.toasts).not.toContain('清理完成');
   });
 
   it('leaving after "清理完成" leaves a later loading indicator alone', async () => {
