@@ -99,6 +99,16 @@ test("an employer opens the demo worker's card from his sign-up, sees his photos
 
   await phone.getByText('签到照片管理').click();
   await expect(phone.getByRole('heading', { name: '签到照片管理' })).toBeVisible();
+
+  // He is in the employer's blacklist now.
+  for (const heading of ['人员详情', '任务详情', '我的任务', '工作台']) {
+    await phone.getByRole('button', { name: '返回' }).first().click();
+    await expect(phone.getByRole('heading', { name: heading })).toBeVisible();
+  }
+  await phone.locator('.tab-bar__item', { hasText: '通讯录' }).click();
+  await phone.getByRole('button', { name: '黑名单' }).click();
+  await expect(phone.getByRole('heading', { name: '黑名单' })).toBeVisible();
+  await expect(phone.locator('.contact-book__row', { hasText: SAMPLE_PERSON.name })).toBeVisible();
 });
 
 test('a worker changes his bank card and sees it on his record', async ({ phone, request, server }) => {

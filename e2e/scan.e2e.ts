@@ -34,4 +34,11 @@ test('a worker scans an employer’s card and the employer joins his address boo
   const contacts = server.db.prepare('SELECT contact_id FROM address_book WHERE owner_id = ?').all(worker);
   expect(contacts).toEqual([{ contact_id: employer }]);
   await expect(phone.locator('video')).toHaveCount(0);
+
+  // The business is listed under its index letter, the strip goes to it, and it opens its card.
+  await phone.locator('.tab-bar__item', { hasText: '通讯录' }).click();
+  await expect(phone.locator('.contact-book__group')).toHaveText(['Q']);
+  await phone.locator('.letter-strip__name[data-name="Q"]').click();
+  await phone.locator('.contact-book__row', { hasText: '青禾人力服务有限公司' }).click();
+  await expect(phone.getByRole('heading', { name: '企业详情' })).toBeVisible();
 });
