@@ -11,6 +11,7 @@ if [ "$(id -u)" -ne 0 ]; then
   exit 1
 fi
 export DEBIAN_FRONTEND=noninteractive
-# The package index is fetched once: not again when the Chromium script just did.
-if [ -z "$(find /var/lib/apt/lists -maxdepth 0 -mmin -60 2>/dev/null)" ]; then apt-get update -qq; fi
-apt-get install -y -qq --no-install-recommends "${missing[@]}"
+# The package index is fetched only when the packages cannot be found without it (the Chromium script may
+# just have fetched it).
+apt-get install -y -qq --no-install-recommends "${missing[@]}" ||
+  { apt-get update -qq && apt-get install -y -qq --no-install-recommends "${missing[@]}"; }
