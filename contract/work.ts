@@ -15,6 +15,8 @@ export type IdParams = Static<typeof IdParams>;
 export const IdText = Type.String({ pattern: '^[1-9][0-9]{0,9}$', maxLength: 10, title: '编号' });
 
 const id = Type.Integer({ minimum: 1 });
+/** An id as the app holds it: a number from a reply, or text from a page's query. */
+const idOrText = (title: string) => Type.Union([id, IdText], { title });
 /** A date "2026-12-22". */
 export const date = (title: string) =>
   Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', maxLength: 10, title });
@@ -111,7 +113,7 @@ export type SaveTaskBody = Static<typeof SaveTaskBody>;
 
 /** POST `work/updateTask`: the same form for one of the employer's drafts. */
 export const UpdateTaskBody = Type.Object(
-  { taskId: Type.Union([id, IdText], { title: '任务编号' }), ...saveFields },
+  { taskId: idOrText('任务编号'), ...saveFields },
   { additionalProperties: false },
 );
 export type UpdateTaskBody = Static<typeof UpdateTaskBody>;
@@ -258,8 +260,8 @@ export type QueryMyListReply = Static<typeof QueryMyListReply>;
 /** POST `work/applyTask`: one of the task's pay settings, the ids as text; the plain envelope. */
 export const ApplyTaskBody = Type.Object(
   {
-    taskId: Type.Union([id, IdText], { title: '任务编号' }),
-    payrollConfId: Type.Union([id, IdText], { title: '积分标准' }),
+    taskId: idOrText('任务编号'),
+    payrollConfId: idOrText('积分标准'),
   },
   { additionalProperties: false },
 );
@@ -305,7 +307,7 @@ export const MAX_SAME_DAY_TASKS = 100;
 
 /** GET `work/querySameDayTaskInfo`: the worker's tasks of today; with `taskId` that task only. */
 export const QuerySameDayTaskInfoQuery = Type.Object(
-  { taskId: Type.Optional(Type.Union([id, IdText], { title: '任务编号' })) },
+  { taskId: Type.Optional(idOrText('任务编号')) },
   { additionalProperties: false },
 );
 export type QuerySameDayTaskInfoQuery = Static<typeof QuerySameDayTaskInfoQuery>;
@@ -325,8 +327,8 @@ const ossId = (title: string) => Type.String({ maxLength: 64, title });
  */
 export const ClockInTaskBody = Type.Object(
   {
-    clockDetailId: Type.Union([id, IdText], { title: '打卡记录' }),
-    taskId: Type.Union([id, IdText], { title: '任务编号' }),
+    clockDetailId: idOrText('打卡记录'),
+    taskId: idOrText('任务编号'),
     clockTypeId: Type.Union([oneOf(1, 2), Type.Literal('1'), Type.Literal('2')], { title: '打卡类型' }),
     /** "lat,lng" of the phone (GCJ-02). */
     clockPlaceLatLong: text(64, '打卡位置'),
@@ -360,7 +362,7 @@ export const MAX_SIGN_IN_PHOTOS = 1000;
 
 /** GET `work/queryTaskSignInList`: one worker's clock photos, newest first. */
 export const QueryTaskSignInListQuery = Type.Object(
-  { userId: Type.Union([id, IdText], { title: '用户编号' }) },
+  { userId: idOrText('用户编号') },
   { additionalProperties: false },
 );
 export type QueryTaskSignInListQuery = Static<typeof QueryTaskSignInListQuery>;
@@ -375,7 +377,7 @@ export type QueryTaskSignInListReply = Static<typeof QueryTaskSignInListReply>;
  * ("taskId=12&clockDate=2026-12-22"), for the employer of that task.
  */
 export const ClockDetailQuery = Type.Object(
-  { taskId: Type.Union([id, IdText], { title: '任务编号' }), clockDate: date('考勤日期') },
+  { taskId: idOrText('任务编号'), clockDate: date('考勤日期') },
   { additionalProperties: false },
 );
 export type ClockDetailQuery = Static<typeof ClockDetailQuery>;
