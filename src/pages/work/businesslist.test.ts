@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpResult } from '../../platform/http';
-import { jsonReply, type HttpResponder } from '../../platform/testing';
+import { describe, expect, it, vi } from 'vitest';
 import { confirmPicker, mountApp, startTestServer, type MountedApp } from '../../../test-support/app';
+import {
+  settle,
+  pageOf,
+  heldReply,
+  queryServer,
+  type QueryAnswer,
+  EMPLOYER,
+  fakeTimersEachTest,
+} from '../../../test-support/screens';
 
-const EMPLOYER = {
-  account: '13800000001',
-  username: '青禾人力',
-  userType: 1,
-  tel: '13800000001',
-  token: 't',
-};
 const LIST = 'work/queryBusinessMyList';
 
 const row = (id: number, state: 1 | 2 | 3 | 4, extra: object = {}) => ({
@@ -24,36 +24,10 @@ const row = (id: number, state: 1 | 2 | 3 | 4, extra: object = {}) => ({
   ...extra,
 });
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => row(from + i, 1));
-const pageOf = (list: object[], totalPage: number | string) => ({
-  code: 0,
-  msg: '',
-  page: { list, totalPage },
-});
-
-/** The list's server: answers each request from its query; a plain object is sent as JSON. */
-const listServer =
-  (answer: (query: URLSearchParams) => object | Promise<HttpResult>): HttpResponder =>
-  (request) => {
-    const reply = answer(new URL(request.url).searchParams);
-    return reply instanceof Promise ? reply : jsonReply(reply);
-  };
-
-/** A reply held back until `send` is called. */
-function heldReply() {
-  let send!: (body: object) => void;
-  const reply = new Promise<HttpResult>((resolve) => (send = (body) => resolve(jsonReply(body))));
-  return { reply, send };
-}
-
-const settle = async (app: MountedApp, ms = 0) => {
-  await app.idle();
-  if (ms) await vi.advanceTimersByTimeAsync(ms);
-  await app.idle();
-};
 
 /** The task list as the employer opens it, after its first load. */
-async function openList(answer: Parameters<typeof listServer>[0]): Promise<MountedApp> {
-  const app = await mountApp({ user: EMPLOYER, url: 'pages/work/businesslist', http: listServer(answer) });
+async function openList(answer: QueryAnswer): Promise<MountedApp> {
+  const app = await mountApp({ user: EMPLOYER, url: 'pages/work/businesslist', http: queryServer(answer) });
   await settle(app, 300);
   return app;
 }
@@ -77,20 +51,15 @@ async function pick(app: MountedApp, filter: 'month' | 'state', ...options: stri
   await confirmPicker(app.screen().find(`[data-picker="${filter}"] .van-picker`), ...options);
 }
 
-beforeEach(() => {
-  // Time moves only when told, so the waits for replies cannot use up the 300 ms.
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+// Time moves only when told, so the waits for replies cannot use up the 300 ms.
+fakeTimersEachTest();
 
 describe('the rows', () => {
   it('fetch page 1 of the default month and every state 300 ms after opening', async () => {
     const app = await mountApp({
       user: EMPLOYER,
       url: 'pages/work/businesslist',
-      http: listServer(() => pageOf([], 1)),
+      http: queryServer(() => pageOf([], 1)),
     });
     await settle(app, 299);
     expect(queries(app)).toEqual([]);
@@ -194,7 +163,7 @@ describe('paging', () => {
       user: EMPLOYER,
       url: 'pages/work/businesslist',
       http: (request) =>
-        answer ? listServer(() => pageOf(rows(1, 3), 1))(request) : { ok: false, error: 'offline' },
+        answer ? queryServer(() => pageOf(rows(1, 3), 1))(request) : { ok: false, error: 'offline' },
     });
     await settle(app, 300);
     answer = false;

@@ -1,10 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpResult } from '../../platform/http';
-import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { noReply } from '../../platform/testing';
 import { mountApp, type MountedApp } from '../../../test-support/app';
-
-const WORKER = { account: '13800000002', username: '林晓峰', userType: 2, tel: '13800000002', token: 't' };
+import {
+  settle,
+  pageOf,
+  heldReply,
+  queryServer,
+  type QueryAnswer,
+  WORKER,
+  fakeTimersEachTest,
+} from '../../../test-support/screens';
 
 const row = (id: number, extra: object = {}) => ({
   tw_task_id: id,
@@ -18,32 +24,6 @@ const row = (id: number, extra: object = {}) => ({
   ...extra,
 });
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => row(from + i));
-const pageOf = (list: object[], totalPage: number | string) => ({
-  code: 0,
-  msg: '',
-  page: { list, totalPage },
-});
-
-type Answer = (query: URLSearchParams) => object | Promise<HttpResult>;
-const listServer =
-  (answer: Answer): HttpResponder =>
-  (request) => {
-    const reply = answer(new URL(request.url).searchParams);
-    return reply instanceof Promise ? reply : jsonReply(reply);
-  };
-
-/** A reply held back until `send` is called. */
-function heldReply() {
-  let send!: (body: object) => void;
-  const reply = new Promise<HttpResult>((resolve) => (send = (body) => resolve(jsonReply(body))));
-  return { reply, send };
-}
-
-const settle = async (app: MountedApp, ms = 0) => {
-  await app.idle();
-  if (ms) await vi.advanceTimersByTimeAsync(ms);
-  await app.idle();
-};
 
 /** The two lists: what differs between them is what the cases below look at. */
 const LISTS = [
@@ -53,8 +33,8 @@ const LISTS = [
 const OPEN = LISTS[0];
 const OWN = LISTS[1];
 
-async function openList(list: { url: string }, answer: Answer): Promise<MountedApp> {
-  const app = await mountApp({ user: WORKER, url: list.url, http: listServer(answer) });
+async function openList(list: { url: string }, answer: QueryAnswer): Promise<MountedApp> {
+  const app = await mountApp({ user: WORKER, url: list.url, http: queryServer(answer) });
   await settle(app, 300);
   return app;
 }
@@ -71,20 +51,15 @@ const search = async (app: MountedApp, text: string) => {
   await app.field('搜索关键字').setValue(text);
 };
 
-beforeEach(() => {
-  // Time moves only when told, so the waits for replies cannot use up the 300 ms.
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+// Time moves only when told, so the waits for replies cannot use up the 300 ms.
+fakeTimersEachTest();
 
 describe.each(LISTS)('$name', (list) => {
   it('asks page 1 of 10 with an empty search 300 ms after opening, without the loading indicator', async () => {
     const app = await mountApp({
       user: WORKER,
       url: list.url,
-      http: listServer(() => pageOf(rows(1, 3), 1)),
+      http: queryServer(() => pageOf(rows(1, 3), 1)),
     });
     await settle(app, 299);
     expect(app.platform.requests).toEqual([]);
@@ -170,7 +145,7 @@ describe.each(LISTS)('$name', (list) => {
       const app = await mountApp({
         user: WORKER,
         url: list.url,
-        http: (request) => (answer ? listServer(() => pageOf(rows(1, 3), 1))(request) : noReply()),
+        http: (request) => (answer ? queryServer(() => pageOf(rows(1, 3), 1))(request) : noReply()),
       });
       await settle(app, 300);
       answer = false;
