@@ -1,4 +1,4 @@
-import type { LatLng } from '../platform/location/types';
+import type { LatLng, MapMarker } from '../platform/location/types';
 
 /** The sphere the clocking range is measured on, in metres. */
 const EARTH_RADIUS = 6378137;
@@ -18,4 +18,14 @@ export function distance(from: LatLng, to: LatLng): number {
 /** Whether a position lies within `range` metres of a place; a distance equal to the range passes. */
 export function withinRange(position: LatLng, place: LatLng, range: number): boolean {
   return !(range < distance(position, place));
+}
+
+const roundTo2 = (degrees: number) => Math.round(degrees * 100) / 100;
+
+/** The markers the maps show for the phone's position: the position itself and the same to two decimals. */
+export function positionMarkers(position: LatLng): MapMarker[] {
+  return [
+    { latitude: position.latitude, longitude: position.longitude },
+    { latitude: roundTo2(position.latitude), longitude: roundTo2(position.longitude) },
+  ];
 }
