@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // The person card and the business card: what each shows in each mode, blacklisting, the sign-in photos.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { createGlobal, provideGlobal } from '../../core/global';
 import {
@@ -13,9 +13,9 @@ import {
 } from '../../platform/testing';
 import { mountApp, type MountedApp } from '../../../test-support/app';
 import PersonalCard from './personalCard.vue';
+import { WORKER, fakeTimersEachTest } from '../../../test-support/screens';
 
 const EMPLOYER = { account: '13800000001', username: '青禾', userType: 1, tel: '13800000001', token: 't' };
-const WORKER = { account: '13800000002', username: '林晓峰', userType: 2, tel: '13800000002', token: 't' };
 const CARD = 'user/certificationInfoById';
 const BLACKLIST = 'blacklist/save';
 
@@ -94,12 +94,7 @@ async function blacklist(app: MountedApp, answer: 'confirm' | 'cancel' = 'confir
   await app.idle();
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersEachTest();
 
 describe('person card', () => {
   it('asks for the person by id as userType 2 and shows his record, counts and actions', async () => {

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 // The own certification record: the two detail pages and the two update pages above them.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { jsonReply, noReply, type HttpResponder, type SentRequest } from '../../platform/testing';
 import { confirmPicker, mountApp, type MountedApp } from '../../../test-support/app';
+import { WORKER, fakeTimersEachTest } from '../../../test-support/screens';
 
-const WORKER = { account: '13800000002', username: '林晓峰', userType: 2, tel: '13800000002', token: 't' };
 const EMPLOYER = { account: '13800000001', username: '青禾', userType: 1, tel: '13800000001', token: 't' };
 const INFO = 'user/certificationInfo';
 
@@ -105,12 +105,7 @@ async function toUpdate(app: MountedApp, action: string): Promise<void> {
   await app.idle();
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersEachTest();
 
 describe('personal detail page', () => {
   it('shows the record under its bars, the region as text and the account masked in groups', async () => {

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../../core/records';
 import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
 import { dialogOnScreen, mountApp, tapDialogButton, type MountedApp } from '../../../test-support/app';
+import { settle, fakeTimersEachTest } from '../../../test-support/screens';
 
 const user = (userType: UserRecord['userType']): UserRecord => ({
   account: '13800000001',
@@ -41,12 +42,6 @@ const listServer =
   };
 const groups = (data: object) => ({ code: 0, msg: '', data });
 
-const settle = async (app: MountedApp, ms = 0) => {
-  await app.idle();
-  if (ms) await vi.advanceTimersByTimeAsync(ms);
-  await app.idle();
-};
-
 async function open(url: string, userType: UserRecord['userType'], http: HttpResponder) {
   const app = await mountApp({ user: user(userType), url, http });
   await settle(app, 300);
@@ -70,12 +65,7 @@ const rowOf = (app: MountedApp, name: string) =>
     .find((row) => row.find('.contact-book__name').text() === name)!;
 const top = (app: MountedApp) => app.platform.nav.stack.at(-1)!;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersEachTest();
 
 describe('the address book', () => {
   it('fetches 300 ms after opening and shows the groups in the server’s order, empty ones left out', async () => {

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../../core/records';
 import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
 import { mountApp, type MountedApp } from '../../../test-support/app';
+import { settle, pageOf, fakeTimersEachTest } from '../../../test-support/screens';
 
 const WORKER: UserRecord = { account: '13800000002', username: '林晓峰', userType: 2, token: 't' };
 const EMPLOYER: UserRecord = { account: '13800000001', username: '青禾人力', userType: 1, token: 't' };
@@ -23,11 +24,6 @@ const message = (id: number, extra: object = {}) => ({
   ...extra,
 });
 const messages = (from: number, count: number) => Array.from({ length: count }, (_, i) => message(from + i));
-const pageOf = (list: object[], totalPage: number | string) => ({
-  code: 0,
-  msg: '',
-  page: { list, totalPage },
-});
 
 const path = (url: string) => new URL(url).pathname.replace('/app/', '');
 const listAsks = (app: MountedApp) =>
@@ -52,12 +48,6 @@ const server =
         : { code: 0, msg: '' },
     );
 
-const settle = async (app: MountedApp, ms = 0) => {
-  await app.idle();
-  if (ms) await vi.advanceTimersByTimeAsync(ms);
-  await app.idle();
-};
-
 /** The main screen on its message tab, after the first load. */
 async function openTab(http: HttpResponder, user = WORKER): Promise<MountedApp> {
   const app = await mountApp({ user, http });
@@ -65,12 +55,7 @@ async function openTab(http: HttpResponder, user = WORKER): Promise<MountedApp> 
   return app;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersEachTest();
 
 describe('the message list', () => {
   it('asks all categories page by page 300 ms after the tab is shown, in the order sent', async () => {

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
 import { mountApp, type MountedApp } from '../../../test-support/app';
+import { settle, WORKER, fakeTimersEachTest } from '../../../test-support/screens';
 
-const WORKER = { account: '13800000002', username: '林晓峰', userType: 2, tel: '13800000002', token: 't' };
 const TASKS = 'work/querySameDayTaskInfo';
 const INCOME = 'settlementDetail/getPersonalIncomeInfo';
 
@@ -33,12 +33,6 @@ const byPath =
     const path = new URL(request.url).pathname.replace('/app/', '');
     return answers[path] === undefined ? noReply() : jsonReply(answers[path]);
   };
-
-const settle = async (app: MountedApp, ms = 0) => {
-  await app.idle();
-  if (ms) await vi.advanceTimersByTimeAsync(ms);
-  await app.idle();
-};
 
 /** The workbench page at this time of 2026-12-22, after its first load; the income is 0 unless told. */
 async function openAt(time: string, answers: Record<string, unknown>): Promise<MountedApp> {
@@ -69,12 +63,7 @@ const query = (app: MountedApp, path: string) =>
     .filter((r) => new URL(r.url).pathname === `/app/${path}`)
     .map((r) => new URL(r.url).search);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersEachTest();
 
 describe('the clock rule', () => {
   it.each([

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../../core/records';
 import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
 import { mountApp, startTestServer, type MountedApp } from '../../../test-support/app';
 import { RELEASE } from '../../../test-support/server';
+import { settle, fakeTimersEachTest } from '../../../test-support/screens';
 
 const EMPLOYER: UserRecord = { account: '13800000001', username: '青禾人力', userType: 1, token: 't' };
 const PARAMS = 'taskId=12&clockDate=2026-12-22';
@@ -34,12 +35,6 @@ const rows = (app: MountedApp) =>
     .map((r) => r.findAll('td').map((c) => c.text()));
 const summary = (app: MountedApp) => app.screen().find('.attendance__summary').text();
 
-const settle = async (app: MountedApp, ms = 0) => {
-  await app.idle();
-  if (ms) await vi.advanceTimersByTimeAsync(ms);
-  await app.idle();
-};
-
 /** The table's replies; the message tab on the main screen below gets its list. */
 const withTab =
   (http: HttpResponder): HttpResponder =>
@@ -54,12 +49,7 @@ async function openTable(http: HttpResponder, query = `params=${encodeURICompone
   return app;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersEachTest();
 
 describe('the attendance table', () => {
   it('asks the table with the message’s params as its query 300 ms after opening', async () => {

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../../core/records';
 import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
 import { mountApp, type MountedApp } from '../../../test-support/app';
+import { settle, fakeTimersEachTest } from '../../../test-support/screens';
 
 const WORKER: UserRecord = { account: '13800000002', username: '林晓峰', userType: 2, token: 't' };
 const EMPLOYER: UserRecord = { account: '13800000001', username: '青禾人力', userType: 1, token: 't' };
@@ -36,12 +37,6 @@ const serving =
   (request) =>
     jsonReply(path(request.url) === 'msg/list' ? listReply(list) : checks(path(request.url)));
 
-const settle = async (app: MountedApp, ms = 0) => {
-  await app.idle();
-  if (ms) await vi.advanceTimersByTimeAsync(ms);
-  await app.idle();
-};
-
 /** The group page opened from the message tab, after its load. */
 async function openGroup(kind: Kind, http: HttpResponder, msgType: number | string = 3): Promise<MountedApp> {
   const app = await mountApp({
@@ -63,12 +58,7 @@ const tapLink = async (app: MountedApp) => {
 };
 const rightText = (app: MountedApp) => app.screen().find('.top-bar__right').text();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersEachTest();
 
 const PARAMS = 'taskId=7&clockDate=2026-12-22';
 const CLOCK_IN = { kind: 'navigate+NavChange' } as const;

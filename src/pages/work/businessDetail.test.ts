@@ -1,16 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { jsonReply, type HttpResponder, type SentRequest } from '../../platform/testing';
 import { mountApp, startTestServer, type MountedApp, type TestServer } from '../../../test-support/app';
+import { EMPLOYER, fakeTimersEachTest } from '../../../test-support/screens';
+import { RELEASE } from '../../../test-support/server';
 
 const TASK_ID = '7';
-const EMPLOYER = {
-  account: '13800000001',
-  username: '青禾人力',
-  userType: 1,
-  tel: '13800000001',
-  token: 't',
-};
 
 const signUp = (id: number, state: 1 | 2 | 3, name = `工人${id}`) => ({
   tw_task_signUp_id: id,
@@ -118,12 +113,7 @@ const tick = async (rows: ReturnType<typeof signUpRows>, at: number) => {
   await rows[at]?.find('.van-checkbox').trigger('click');
 };
 
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersEachTest({ shouldAdvanceTime: true });
 
 describe('what shows by the task state', () => {
   const signUps = [signUp(1, 1), signUp(2, 2)];
@@ -457,22 +447,8 @@ describe('the settlement lines', () => {
 
 describe('against the local server', () => {
   const TASK = {
-    taskId: '',
-    taskName: '仓库分拣',
-    contacts: '',
-    contactsNumber: '',
-    taskBeginDate: '2026-12-22',
-    taskEndDate: '2026-12-31',
-    workBeginDate: '09:00',
-    workEndDate: '18:00',
-    peopleNumber: '3',
-    attainabilityAddress: '上海市黄浦区南京东路100号',
-    attainabilityLatandlong: '31.2304,121.4737',
-    attainabilityRange: '500',
+    ...RELEASE,
     taskDemands: '按单分拣',
-    twTemplateInfoId: '',
-    isItUrgent: 0,
-    taskState: 1,
     payrollConfInfo: [{ pay: 15, payTimeUnit: 1, settlementType: 1 }],
   };
 

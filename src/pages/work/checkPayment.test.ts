@@ -1,15 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
 import { mountApp, type MountedApp } from '../../../test-support/app';
+import { EMPLOYER, fakeTimersEachTest } from '../../../test-support/screens';
 
-const EMPLOYER = {
-  account: '13800000001',
-  username: '青禾人力',
-  userType: 1,
-  tel: '13800000001',
-  token: 't',
-};
 const LINES = 'settlementDetail/getIncomeDetailsInfoList';
 const SAVE = 'settlementDetail/checkAndSettle';
 
@@ -70,13 +64,8 @@ const tap = async (app: MountedApp, text: string) => {
   await app.idle();
 };
 
-beforeEach(() => {
-  // Time moves only when told, so the waits for replies cannot use up the 300 and 500 ms.
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+// Time moves only when told, so the waits for replies cannot use up the 300 and 500 ms.
+fakeTimersEachTest();
 
 describe('opening', () => {
   it('fetches the line 300 ms after opening and shows it', async () => {

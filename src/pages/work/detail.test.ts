@@ -1,31 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
 import { mountApp, startTestServer, type MountedApp } from '../../../test-support/app';
+import { settle, WORKER, fakeTimersEachTest } from '../../../test-support/screens';
+import { RELEASE } from '../../../test-support/server';
 
-/** A task the employer releases on the server's day. */
-const RELEASE = {
-  taskId: '',
-  taskName: '仓库分拣',
-  contacts: '',
-  contactsNumber: '',
-  taskBeginDate: '2026-12-22',
-  taskEndDate: '2026-12-31',
-  workBeginDate: '09:00',
-  workEndDate: '18:00',
-  peopleNumber: '3',
-  attainabilityAddress: '上海市黄浦区南京东路100号',
-  attainabilityLatandlong: '31.2304,121.4737',
-  attainabilityRange: '500',
-  taskDemands: '按单分拣，轻拿轻放',
-  isItUrgent: 0,
-  taskState: 1,
-  payrollConfInfo: [
-    { pay: 15, payTimeUnit: 1, settlementType: 1 },
-    { pay: 120, payTimeUnit: 2, settlementType: 2 },
-  ],
-};
-const WORKER = { account: '13800000002', username: '林晓峰', userType: 2, tel: '13800000002', token: 't' };
 const INFO = 'work/info/15';
 const APPLY = 'work/applyTask';
 
@@ -71,12 +50,6 @@ const server =
     return reply === null ? noReply() : jsonReply(reply);
   };
 
-const settle = async (app: MountedApp, ms = 0) => {
-  await app.idle();
-  if (ms) await vi.advanceTimersByTimeAsync(ms);
-  await app.idle();
-};
-
 async function open(url: string, script: Script = {}): Promise<MountedApp> {
   const app = await mountApp({ user: WORKER, url, http: server(script) });
   await settle(app, 300);
@@ -97,13 +70,8 @@ const facts = (app: MountedApp) =>
 const footer = (app: MountedApp) => app.screen().find('.page-frame__footer');
 const radios = (app: MountedApp) => app.screen().findAll('.van-radio');
 
-beforeEach(() => {
-  // Time moves only when told, so the waits for replies cannot use up the 300 and 2000 ms.
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+// Time moves only when told, so the waits for replies cannot use up the 300 and 2000 ms.
+fakeTimersEachTest();
 
 describe('the task detail', () => {
   it('asks for the task 300 ms after opening, under the loading indicator, and shows it', async () => {

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
 import { mountApp, type MountedApp } from '../../../test-support/app';
-
-const WORKER = { account: '13800000002', username: '林晓峰', userType: 2, tel: '13800000002', token: 't' };
+import { WORKER, fakeTimersEachTest } from '../../../test-support/screens';
 
 const detail = (extra: object = {}) => ({
   code: 0,
@@ -38,12 +37,7 @@ const lines = (app: MountedApp) =>
     .map((line) => line.text());
 const EMPTY_LINES = ['收款方式：', '结算时间：', '任务单号：', '任务名称：', '支付说明：'];
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersEachTest();
 
 describe('the entry', () => {
   it('is asked by its id 300 ms after opening and shown with its five lines', async () => {

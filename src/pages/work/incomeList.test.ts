@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResult } from '../../platform/http';
 import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
 import { confirmPicker, mountApp, type MountedApp } from '../../../test-support/app';
+import { settle, pageOf, WORKER, fakeTimersEachTest } from '../../../test-support/screens';
 
-const WORKER = { account: '13800000002', username: '林晓峰', userType: 2, tel: '13800000002', token: 't' };
 const LIST = 'settlementDetail/getIncomeDetailsList';
 /** The list as the only page: the main screen's tabs under it would ask their own calls. */
 const ALONE = { entry: 'pages/work/incomeList' };
@@ -19,11 +19,6 @@ const entry = (id: number, extra: object = {}) => ({
   ...extra,
 });
 const entries = (from: number, count: number) => Array.from({ length: count }, (_, i) => entry(from + i));
-const pageOf = (list: object[] | null, totalPage: number | string) => ({
-  code: 0,
-  msg: '',
-  page: { list, totalPage },
-});
 const totals = (payAmountMonths: number, payAmountYears: number) => ({
   code: 0,
   data: { payAmountDay: 0, payAmountMonths, payAmountYears },
@@ -40,12 +35,6 @@ const incomeServer =
     const reply = answer(url.searchParams);
     return reply instanceof Promise ? reply : jsonReply(reply);
   };
-
-const settle = async (app: MountedApp, ms = 0) => {
-  await app.idle();
-  if (ms) await vi.advanceTimersByTimeAsync(ms);
-  await app.idle();
-};
 
 async function openList(list: Answer, summary?: Answer): Promise<MountedApp> {
   const app = await mountApp({
@@ -77,13 +66,10 @@ async function pickMonth(app: MountedApp, year: string, month: string): Promise<
   await confirmPicker(app.screen().find('[data-picker="month"] .van-picker'), year, month);
 }
 
+// Time moves only when told, so the waits for replies cannot use up the 300 ms.
+fakeTimersEachTest();
 beforeEach(() => {
-  // Time moves only when told, so the waits for replies cannot use up the 300 ms.
-  vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 11, 22, 9, 30));
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 describe('opening', () => {

@@ -3,14 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { jsonReply, TEST_POSITION, type TestPlatform } from '../../platform/testing';
 import type { ModalChoice } from '../../platform/ui';
 import { mountApp, type MountedApp } from '../../../test-support/app';
+import { EMPLOYER } from '../../../test-support/screens';
 
-const EMPLOYER = {
-  account: '13800000001',
-  username: '青禾人力',
-  userType: 1,
-  tel: '13800000001',
-  token: 't',
-};
 const HERE = {
   address: '上海市上海市黄浦区人民大道200号人民广场东侧服务中心',
   latandlong: `${TEST_POSITION.latitude},${TEST_POSITION.longitude}`,

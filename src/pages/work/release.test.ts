@@ -5,14 +5,8 @@ import type { DOMWrapper } from '@vue/test-utils';
 import type { HttpResult } from '../../platform/http';
 import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
 import { mountApp, startTestServer, type MountedApp, type TestServer } from '../../../test-support/app';
+import { EMPLOYER, settle } from '../../../test-support/screens';
 
-const EMPLOYER = {
-  account: '13800000001',
-  username: '青禾人力',
-  userType: 1,
-  tel: '13800000001',
-  token: 't',
-};
 const TODAY = '2026-12-22';
 const TEMPLATES = [
   { tw_Template_info_id: 11, Template_name: '临时用工协议' },
@@ -66,12 +60,6 @@ function scripted(script: Script): HttpResponder {
           : (script.save ?? { code: 0, msg: '' });
     return isResult(answer) ? answer : jsonReply(answer);
   };
-}
-
-async function settle(app: MountedApp, ms = 0): Promise<void> {
-  await app.idle();
-  if (ms) await vi.advanceTimersByTimeAsync(ms);
-  await app.idle();
 }
 
 /** The form as the employer opens it, once its first loads are done (`woId` for a draft's edit). */

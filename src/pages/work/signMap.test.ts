@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Position } from '../../platform/location';
 import { jsonReply, noReply, TEST_PHOTO, TEST_POSITION, type HttpResponder } from '../../platform/testing';
 import { mountApp, startTestServer, type MountedApp, type TestServer } from '../../../test-support/app';
+import { RELEASE } from '../../../test-support/server';
 
 const WORKER = {
   account: '13800000002',
@@ -316,22 +317,11 @@ describe('the clock record', () => {
 
 describe('against the local server', () => {
   const TASK = {
-    taskId: '',
-    taskName: '仓库分拣',
-    contacts: '',
-    contactsNumber: '',
-    taskBeginDate: '2026-12-22',
-    taskEndDate: '2026-12-31',
-    workBeginDate: '09:00',
-    workEndDate: '18:00',
-    peopleNumber: '3',
+    ...RELEASE,
     attainabilityAddress: '上海市黄浦区人民大道200号',
     attainabilityLatandlong: PLACE,
     attainabilityRange: '300',
     taskDemands: '按单分拣',
-    twTemplateInfoId: '',
-    isItUrgent: 0,
-    taskState: 1,
     payrollConfInfo: [{ pay: 15, payTimeUnit: 1, settlementType: 1 }],
   };
 

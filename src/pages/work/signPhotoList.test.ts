@@ -1,15 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
 import { mountApp, type MountedApp } from '../../../test-support/app';
+import { settle, EMPLOYER, fakeTimersEachTest } from '../../../test-support/screens';
 
-const EMPLOYER = {
-  account: '13800000001',
-  username: '青禾人力',
-  userType: 1,
-  tel: '13800000001',
-  token: 't',
-};
 const LIST = 'work/queryTaskSignInList';
 /** Opened as the only page: the main screen's tabs under it would ask their own calls. */
 const ROUTE = 'pages/work/signPhotoList';
@@ -22,12 +16,6 @@ const photo = (n: number) => ({
   clockPlaceName: '上海市浦东新区张江路88号',
 });
 const PHOTOS = { code: 0, data: [photo(1), photo(2), photo(3)] };
-
-const settle = async (app: MountedApp, ms = 0) => {
-  await app.idle();
-  if (ms) await vi.advanceTimersByTimeAsync(ms);
-  await app.idle();
-};
 
 async function openPhotos(http: HttpResponder, url = `${ROUTE}?userId=8`): Promise<MountedApp> {
   const app = await mountApp({ user: EMPLOYER, entry: ROUTE, url, http });
@@ -42,12 +30,7 @@ const queries = (app: MountedApp) =>
 const items = (app: MountedApp) => app.screen().findAll('.sign-photos__item');
 const tasks = (app: MountedApp) => items(app).map((item) => item.find('.sign-photos__task').text());
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersEachTest();
 
 describe('the photos', () => {
   it("are the worker's, asked 300 ms after opening and shown with the task, the time and the place", async () => {
