@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MINUTE } from '../clock';
-import { createTestServer } from '../testing';
 import { distance } from './clocking';
-import { taskFixture } from './workTesting';
+import { employerAndWorker, type EmployerAndWorker } from './workTesting';
 
-let t: ReturnType<typeof createTestServer>;
-let f: ReturnType<typeof taskFixture>;
-let employer: { id: number; token: string };
-let worker: { id: number; token: string };
+let { t, f, employer, worker } = {} as EmployerAndWorker;
 let task: number;
 let photo: string;
 
@@ -20,10 +16,7 @@ const north = (metres: number) =>
   `${SITE.latitude + ((metres / EARTH_RADIUS) * 180) / Math.PI},${SITE.longitude}`;
 
 beforeEach(async () => {
-  t = createTestServer();
-  f = taskFixture(t);
-  employer = await f.member('13900000001', 1, '青禾人力');
-  worker = await f.member('13900000002', 2, '林晓峰');
+  ({ t, f, employer, worker } = await employerAndWorker());
   // Work starts after the test clock's 09:30, so a test can clock in early by moving forward.
   task = await f.saveTask(employer.token, { workBeginDate: '10:00', workEndDate: '19:00' });
   f.signUp(task, worker.id, 2);

@@ -2,20 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MessageRecord } from '../../contract/msg';
 import { DAY } from '../clock';
 import type { NewMessage } from '../db/messages';
-import { createTestServer } from '../testing';
-import { taskFixture } from './workTesting';
+import { employerAndWorker, type EmployerAndWorker } from './workTesting';
 
-let t: ReturnType<typeof createTestServer>;
-let f: ReturnType<typeof taskFixture>;
-let employer: { id: number; token: string };
-let worker: { id: number; token: string };
+let { t, f, employer, worker } = {} as EmployerAndWorker;
 let task: number;
 
 beforeEach(async () => {
-  t = createTestServer();
-  f = taskFixture(t);
-  employer = await f.member('13900000001', 1, '青禾人力');
-  worker = await f.member('13900000002', 2, '林晓峰');
+  ({ t, f, employer, worker } = await employerAndWorker());
   // Work starts after the test clock's 09:30.
   task = await f.saveTask(employer.token, { workBeginDate: '10:00', workEndDate: '19:00' });
 });

@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SaveTaskBody } from '../../contract/work';
 import { DAY } from '../clock';
-import { createTestServer } from '../testing';
-import { RELEASE, taskFixture } from './workTesting';
+import { RELEASE, employerAndWorker, type EmployerAndWorker } from './workTesting';
 
-let t: ReturnType<typeof createTestServer>;
-let f: ReturnType<typeof taskFixture>;
-let employer: { id: number; token: string };
-let worker: { id: number; token: string };
+let { t, f, employer, worker } = {} as EmployerAndWorker;
 
 beforeEach(async () => {
-  t = createTestServer();
-  f = taskFixture(t);
-  employer = await f.member('13900000001', 1, '青禾人力');
-  worker = await f.member('13900000002', 2, '林晓峰');
+  ({ t, f, employer, worker } = await employerAndWorker());
 });
 afterEach(() => t.app.close());
 

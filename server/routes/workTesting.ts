@@ -5,7 +5,7 @@ import type { UserType } from '../../contract/account';
 import { createRepositories } from '../db';
 import { newFileId } from '../files';
 import type { NewSettlementLine } from '../db/settlements';
-import type { createTestServer } from '../testing';
+import { createTestServer } from '../testing';
 
 type TestServer = ReturnType<typeof createTestServer>;
 
@@ -32,6 +32,17 @@ export const RELEASE: SaveTaskBody = {
     { pay: 120, payTimeUnit: 2, settlementType: 2 },
   ],
 };
+
+/** A server on a fresh database with an employer and a worker signed in, where most task tests start. */
+export async function employerAndWorker() {
+  const t = createTestServer();
+  const f = taskFixture(t);
+  const employer = await f.member('13900000001', 1, '青禾人力');
+  const worker = await f.member('13900000002', 2, '林晓峰');
+  return { t, f, employer, worker };
+}
+
+export type EmployerAndWorker = Awaited<ReturnType<typeof employerAndWorker>>;
 
 export function taskFixture(t: TestServer) {
   const repos = createRepositories(t.db);
