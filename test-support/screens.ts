@@ -1,7 +1,7 @@
 // What the page tests share: the signed-in users, time that moves only when told, and scripted replies.
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { HttpResult } from '../src/platform/http';
-import { jsonReply, type HttpResponder } from '../src/platform/testing';
+import { jsonReply, noReply, type HttpResponder } from '../src/platform/testing';
 import type { MountedApp } from './app';
 
 /** A signed-in worker as the app stores him. */
@@ -62,3 +62,11 @@ export function heldReply() {
   const reply = new Promise<HttpResult>((resolve) => (send = (body) => resolve(jsonReply(body))));
   return { reply, send };
 }
+
+/** Answers each call by its path; a call without an answer (or with undefined) gets no reply. */
+export const byPath =
+  (answers: Record<string, unknown>): HttpResponder =>
+  (request) => {
+    const path = new URL(request.url).pathname.replace('/app/', '');
+    return answers[path] === undefined ? noReply() : jsonReply(answers[path]);
+  };

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
+import { noReply } from '../../platform/testing';
 import { mountApp, type MountedApp } from '../../../test-support/app';
-import { settle, WORKER, fakeTimersEachTest } from '../../../test-support/screens';
+import { settle, WORKER, fakeTimersEachTest, byPath } from '../../../test-support/screens';
 
 const TASKS = 'work/querySameDayTaskInfo';
 const INCOME = 'settlementDetail/getPersonalIncomeInfo';
@@ -25,14 +25,6 @@ const task = (extra: object = {}) => ({
 const CLOCKED_IN = { clock_on_state: 1, clock_on_time: '08:52' };
 const CLOCKED_OUT = { ...CLOCKED_IN, clock_off_state: 1, clock_off_time: '18:03' };
 const ok = (data: unknown) => ({ code: 0, msg: '', data });
-
-/** Answers each call by its path; a call without an answer (or with undefined) gets no reply. */
-const byPath =
-  (answers: Record<string, unknown>): HttpResponder =>
-  (request) => {
-    const path = new URL(request.url).pathname.replace('/app/', '');
-    return answers[path] === undefined ? noReply() : jsonReply(answers[path]);
-  };
 
 /** The workbench page at this time of 2026-12-22, after its first load; the income is 0 unless told. */
 async function openAt(time: string, answers: Record<string, unknown>): Promise<MountedApp> {

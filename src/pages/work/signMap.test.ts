@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Position } from '../../platform/location';
-import { jsonReply, noReply, TEST_PHOTO, TEST_POSITION, type HttpResponder } from '../../platform/testing';
+import { jsonReply, TEST_PHOTO, TEST_POSITION } from '../../platform/testing';
 import { mountApp, startTestServer, type MountedApp, type TestServer } from '../../../test-support/app';
+import { byPath } from '../../../test-support/screens';
 import { RELEASE } from '../../../test-support/server';
 
 const WORKER = {
@@ -33,13 +34,6 @@ const taskReply = (changes: object = {}) => ({
 const OK = { code: 0, msg: '' };
 
 type Answers = Record<string, unknown>;
-/** Answers each call by its path; one whose answer is undefined gets no reply. */
-const byPath =
-  (answers: Answers): HttpResponder =>
-  (request) => {
-    const path = new URL(request.url).pathname.replace('/app/', '');
-    return answers[path] === undefined ? noReply() : jsonReply(answers[path]);
-  };
 const DEFAULTS: Answers = {
   'work/info/7': taskReply(),
   'oss/upload': { oss_id: 'photo-1' },
