@@ -120,17 +120,17 @@ export function buildServer(options: ServerOptions) {
         signedIn.addHook('onRequest', requireToken(ctx));
         signedIn.register(userRoutes(ctx));
         signedIn.register(addressBookRoutes(ctx));
-        signedIn.register(workRoutes(ctx));
+        // The task area's calls: the employer's, the worker's, clocking and the attendance table.
+        for (const routes of [workRoutes, workerTaskRoutes, clockingRoutes, attendanceRoutes]) {
+          signedIn.register(routes(ctx), { prefix: '/work' });
+        }
         signedIn.register(settlementDetailRoutes(ctx));
-        signedIn.register(workerTaskRoutes(ctx));
-        signedIn.register(clockingRoutes(ctx));
         signedIn.register(incomeRoutes(ctx));
         signedIn.register(ossRoutes(ctx, limits.uploadTimeout));
         signedIn.register(certificationRoutes(ctx));
         signedIn.register(blacklistRoutes(ctx));
         signedIn.register(contactRoutes(ctx));
         signedIn.register(msgRoutes(ctx));
-        signedIn.register(attendanceRoutes(ctx));
       });
     },
     { prefix: '/app' },

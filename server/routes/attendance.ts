@@ -13,7 +13,7 @@ import { Refusal, answers, ok } from '../reply';
 export function attendanceRoutes({ repos, clock }: ServerContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.get(
-      '/work/getClockDetailListFormApp',
+      '/getClockDetailListFormApp',
       {
         preHandler: requireRole(1),
         schema: { querystring: ClockDetailQuery, response: answers(ClockDetailListReply) },

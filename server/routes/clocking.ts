@@ -68,7 +68,7 @@ export function clockingRoutes({ repos, tx, clock, fileUrl }: ServerContext): Fa
   return async (app) => {
     // Today's records and reminders are made on the first look of the day; later looks write nothing.
     app.get(
-      '/work/querySameDayTaskInfo',
+      '/querySameDayTaskInfo',
       {
         ...worker,
         schema: { querystring: QuerySameDayTaskInfoQuery, response: answers(QuerySameDayTaskInfoReply) },
@@ -94,7 +94,7 @@ export function clockingRoutes({ repos, tx, clock, fileUrl }: ServerContext): Fa
 
     // One clock-in, then one clock-out, each at the task's place; the clock-out pays the day's hours.
     app.post(
-      '/work/clockInTask',
+      '/clockInTask',
       { ...worker, schema: { body: ClockInTaskBody, querystring: NoQuery, response: acknowledges } },
       async (request) => {
         const user = signedInUser(request);
@@ -136,7 +136,7 @@ export function clockingRoutes({ repos, tx, clock, fileUrl }: ServerContext): Fa
 
     // The worker sees all his photos; an employer those taken on his own tasks by one who signed up.
     app.get(
-      '/work/queryTaskSignInList',
+      '/queryTaskSignInList',
       { schema: { querystring: QueryTaskSignInListQuery, response: answers(QueryTaskSignInListReply) } },
       async (request) => {
         const user = signedInUser(request);

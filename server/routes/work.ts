@@ -37,7 +37,7 @@ export function workRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
     acceptEmptyJsonBody(app);
 
     app.get(
-      '/work/getTemplate',
+      '/getTemplate',
       { ...employer, schema: { querystring: NoQuery, response: answers(GetTemplateReply) } },
       async () =>
         ok({
@@ -49,7 +49,7 @@ export function workRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
 
     // The employer sees his own tasks; a worker a released task, or one he applied for.
     app.get(
-      '/work/info/:id',
+      '/info/:id',
       { schema: { params: IdParams, querystring: NoQuery, response: answers(TaskInfoReply) } },
       async (request) => {
         const user = signedInUser(request);
@@ -72,7 +72,7 @@ export function workRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
     );
 
     app.post(
-      '/work/saveTask',
+      '/saveTask',
       { ...employer, schema: { body: SaveTaskBody, querystring: NoQuery, response: acknowledges } },
       async (request) => {
         const user = signedInUser(request);
@@ -86,7 +86,7 @@ export function workRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
     );
 
     app.post(
-      '/work/updateTask',
+      '/updateTask',
       { ...employer, schema: { body: UpdateTaskBody, querystring: NoQuery, response: acknowledges } },
       async (request) => {
         const user = signedInUser(request);
@@ -102,7 +102,7 @@ export function workRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
     );
 
     app.get(
-      '/work/queryBusinessMyList',
+      '/queryBusinessMyList',
       {
         ...employer,
         preValidation: foldBracketedFields,
@@ -124,7 +124,7 @@ export function workRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
     );
 
     app.get(
-      '/work/queryTaskSignUpInfoList/:id',
+      '/queryTaskSignUpInfoList/:id',
       {
         ...employer,
         schema: { params: IdParams, querystring: NoQuery, response: answers(QueryTaskSignUpInfoListReply) },
@@ -140,7 +140,7 @@ export function workRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
 
     // The chosen sign-ups still undecided are employed, all or none: never beyond the head count.
     app.post(
-      '/work/employYesOrNo/:id',
+      '/employYesOrNo/:id',
       {
         ...employer,
         schema: { params: IdParams, body: EmployBody, querystring: NoQuery, response: acknowledges },
@@ -171,7 +171,7 @@ export function workRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
     );
 
     app.post(
-      '/work/finishSignUp/:id',
+      '/finishSignUp/:id',
       { ...employer, schema: { params: IdParams, querystring: NoQuery, response: acknowledges } },
       async (request) => {
         const user = signedInUser(request);

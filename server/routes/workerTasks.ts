@@ -39,13 +39,13 @@ export function workerTaskRoutes({ repos, tx, clock }: ServerContext): FastifyPl
 
   return async (app) => {
     app.get(
-      '/work/queryApplyList',
+      '/queryApplyList',
       { ...worker, schema: { querystring: TaskSearchQuery, response: answers(QueryApplyListReply) } },
       async (request) => listReply(request, repos.tasks.openPage, listItem),
     );
 
     app.get(
-      '/work/queryMyList',
+      '/queryMyList',
       { ...worker, schema: { querystring: TaskSearchQuery, response: answers(QueryMyListReply) } },
       async (request) =>
         listReply(request, repos.tasks.appliedPage, (task) => ({
@@ -56,7 +56,7 @@ export function workerTaskRoutes({ repos, tx, clock }: ServerContext): FastifyPl
 
     // Once per task: of two applications at once, the second finds the first.
     app.post(
-      '/work/applyTask',
+      '/applyTask',
       { ...worker, schema: { body: ApplyTaskBody, querystring: NoQuery, response: acknowledges } },
       async (request) => {
         const user = signedInUser(request);
@@ -81,7 +81,7 @@ export function workerTaskRoutes({ repos, tx, clock }: ServerContext): FastifyPl
 
     // Agreement templates are shared by every employer: any signed-in user may read one.
     app.get(
-      '/work/getTemplateByTemplateId/:id',
+      '/getTemplateByTemplateId/:id',
       { schema: { params: IdParams, querystring: NoQuery, response: answers(TemplateInfoReply) } },
       async (request) => {
         const template = accessible(repos.templates.findById(request.params.id));
