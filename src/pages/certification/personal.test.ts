@@ -66,8 +66,8 @@ const sent = (app: MountedApp, path: string): SentRequest[] =>
 const lit = (app: MountedApp) =>
   app
     .screen()
-    .findAll('.personal__stage--lit')
-    .map((stage) => stage.find('.personal__stage-caption').text());
+    .findAll('.stage-bar__stage--lit')
+    .map((stage) => stage.find('.stage-bar__caption').text());
 const actions = (app: MountedApp) =>
   app
     .screen()
