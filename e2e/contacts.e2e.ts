@@ -64,10 +64,11 @@ async function bigBook(server: TestServer, request: Parameters<typeof registerAc
     "INSERT INTO users (mobile, password_hash, user_type, username, created_at) VALUES (?, 'unusable', 2, ?, 0)",
   );
   const add = db.prepare('INSERT INTO address_book (owner_id, contact_id, created_at) VALUES (?, ?, 0)');
+  // Numbers of their own (135…): other tests of the same server register 137… and 139… accounts.
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const name = `${SURNAMES[i % SURNAMES.length]}${GIVEN[Math.floor(i / SURNAMES.length) % GIVEN.length]}${i}`;
-      const id = Number(addUser.run(`137${String(i).padStart(8, '0')}`, name).lastInsertRowid);
+      const id = Number(addUser.run(`135${String(i).padStart(8, '0')}`, name).lastInsertRowid);
       add.run(owner.id, id);
     }
   })();
