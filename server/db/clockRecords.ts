@@ -3,13 +3,17 @@ import type { Db } from './index';
 /** 0 not yet, 1 normal, 2 late (clock-in) or early (clock-out). */
 export type ClockState = 0 | 1 | 2;
 
-export interface NewClockRecord {
+/** A day's clock record as stored: the sign-up, the day, and the two clocks' states and times. */
+interface ClockDay {
   signUpId: number;
   clockDate: string;
   clockOnState: ClockState;
   clockOnAt: number | null;
   clockOffState: ClockState;
   clockOffAt: number | null;
+}
+
+export interface NewClockRecord extends ClockDay {
   createdAt: number;
   /** The photos and addresses of a clock taken, when known. */
   clockOnOssId?: string | null;
@@ -19,14 +23,8 @@ export interface NewClockRecord {
 }
 
 /** A clock record with what clocking checks and shows: the worker, his pay setting, the task. */
-export interface ClockRecord {
+export interface ClockRecord extends ClockDay {
   id: number;
-  signUpId: number;
-  clockDate: string;
-  clockOnState: ClockState;
-  clockOnAt: number | null;
-  clockOffState: ClockState;
-  clockOffAt: number | null;
   /** The worker. */
   ownerId: number;
   payrollConfId: number;
