@@ -297,16 +297,25 @@ describe('the save body', () => {
   });
 });
 
+/** Everything a release needs. */
+async function fillRelease(app: MountedApp): Promise<void> {
+  await type(app, '任务名称', '装卸');
+  await type(app, '用工人数', '2');
+  await type(app, '任务要求', '搬运');
+  await tick(app, '日结');
+  app.platform.bus.emit('setWorkLocation', { address: '上海市人民广场', latandlong: '31.2304,121.4737' });
+  await nextTick();
+}
+
 describe('saving', () => {
   it.each([
     ['立即提交', '发布'],
     ['保存草稿', '草稿保存'],
   ])('"%s" done: loadList, "%s成功", the form read-only, then the task list', async (button, word) => {
     const app = await openForm();
-    await type(app, '任务名称', '装卸');
-    await type(app, '用工人数', '2');
-    await type(app, '任务要求', '搬运');
+    await fillRelease(app);
     const indicators = app.platform.loadingCaptions.length;
+    app.events.length = 0;
     await tap(app, button);
     expect(app.platform.loadingCaptions.length).toBe(indicators);
     expect(app.events.map((e) => e.name)).toEqual(['loadList']);
@@ -320,9 +329,8 @@ describe('saving', () => {
     ['保存草稿', '草稿保存失败'],
   ])('"%s" refused: "%s", never the reply\'s msg, and it can be sent again', async (button, toast) => {
     const app = await openForm({ save: { code: '1', msg: '开始日期不能早于今天' } });
-    await type(app, '任务名称', '装卸');
-    await type(app, '用工人数', '2');
-    await type(app, '任务要求', '搬运');
+    await fillRelease(app);
+    app.events.length = 0;
     await tap(app, button);
     expect(app.platform.toasts).toEqual([toast]);
     expect(app.events).toEqual([]);
@@ -379,7 +387,18 @@ describe('saving', () => {
       ...edit({ workEndDate: '', ...emptyAfterHeadCount }),
     },
     { name: 'a draft without head count', toast: '请填写用工人数', ...edit(emptyAfterHeadCount) },
+    {
+      name: 'a draft ending before it begins',
+      toast: '任务结束日期不能早于开始日期',
+      ...edit({ taskEndDate: '2026-12-22', ...emptyAfterHeadCount }),
+    },
     { name: 'a draft without requirements', toast: '请填写任务要求', ...edit({ taskDemands: '' }) },
+    {
+      name: 'a draft without a place',
+      toast: '请选择考勤地址',
+      ...edit({ attainabilityAddress: '', attainabilityLatandlong: ',' }),
+    },
+    { name: 'a draft without a settlement type', toast: '请至少选择一种结算方式', ...edit({}) },
   ])('"立即提交" on $name: $toast and nothing sent', async ({ script = {}, woId, fill, toast }) => {
     const app = await openForm(script, woId);
     await fill?.(app);
@@ -484,22 +503,28 @@ describe('loading a draft', () => {
 });
 
 describe('the templates', () => {
-  it.each<[string, Answer, string[]]>([
-    ['no reply', noReply(), ['请求错误！', '用工协议加载失败，请返回重试']],
-    ['a refusal', { code: 1, msg: '服务繁忙' }, ['用工协议加载失败，请返回重试']],
-  ])(
-    '%s: the edit page says so once, stops waiting and never loads the draft',
-    async (_, templates, toasts) => {
-      const app = await openForm({ templates }, '5');
-      await settle(app, 3000);
-      expect(app.platform.toasts).toEqual(toasts);
-      expect(sent(app, 'work/info/5')).toEqual([]);
-      expect(vi.getTimerCount()).toBe(0);
-      app.platform.nav.back();
-      await settle(app);
-      expect(app.routes()).not.toContain('pages/work/release');
-    },
-  );
+  it('no reply: the edit page says so once, stops waiting and never loads the draft', async () => {
+    const app = await openForm({ templates: noReply() }, '5');
+    await settle(app, 3000);
+    expect(app.platform.toasts).toEqual(['请求错误！', '用工协议加载失败，请返回重试']);
+    expect(sent(app, 'work/info/5')).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    app.platform.nav.back();
+    await settle(app);
+    expect(app.routes()).not.toContain('pages/work/release');
+  });
+
+  it('a refusal: the edit page loads the draft with an empty picker and keeps its template', async () => {
+    const app = await openForm({ templates: { code: 1, msg: '服务繁忙' } }, '5');
+    await settle(app, 3000);
+    expect(app.platform.toasts).toEqual([]);
+    expect(sent(app, 'work/info/5')).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(shown(app, '任务名称')).toBe('仓库分拣');
+    expect(shown(app, '用工协议')).toBe('');
+    await tap(app, '保存草稿');
+    expect(bodies(app, 'work/updateTask')).toMatchObject([{ taskId: '5', twTemplateInfoId: 12 }]);
+  });
 
   it.each<[string, Answer, string[]]>([
     ['no reply', noReply(), ['请求错误！']],
