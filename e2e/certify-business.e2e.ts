@@ -7,7 +7,7 @@ const PASSWORD = 'employer31';
 
 const input = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true });
 
-test('a newly registered user certifies as a business with the licence read and lands on the workbench', async ({
+test('a newly registered user certifies as a business with the licence read and lands on the main screen alone', async ({
   phone,
   request,
   server,
@@ -40,10 +40,14 @@ test('a newly registered user certifies as a business with the licence read and 
   await phone.getByRole('button', { name: '提交' }).click();
 
   await expect(toast(phone, '认证成功')).toBeVisible();
-  // The main screen takes the form's place, over the one the user came from.
-  await expect(phone.locator('.tab-bar__item--current:visible')).toHaveText('工作台');
-  await expect(phone.getByText('我的任务')).toBeVisible();
+  // The main screen alone, on its messages: the form and the old Me tab with its dialog are closed.
+  await expect(phone.locator('.tab-bar__item--current:visible')).toHaveText('信息');
+  await expect(phone.locator('.top-bar__title', { hasText: '实名认证' })).toHaveCount(0);
+  await expect(phone.locator('.tab-bar')).toHaveCount(1);
+  await expect(dialog(phone, '认证类型')).toHaveCount(0);
   await expect(dialog(phone, '您还未认证')).toHaveCount(0);
+  await phone.locator('.tab-bar__item:visible', { hasText: '工作台' }).click();
+  await expect(phone.getByText('我的任务')).toBeVisible();
   const stored = await phone.evaluate(() => JSON.parse(localStorage.getItem('USER_KEY') ?? '{}'));
   expect(stored).toMatchObject({ userType: 1, username: SAMPLE_COMPANY.name });
 

@@ -13,7 +13,7 @@ async function read(page: Page, caption: string, file: string): Promise<void> {
 const field = (page: Page, caption: string) =>
   page.locator('.van-field', { has: page.locator('.van-field__label', { hasText: caption }) }).first();
 
-test('a newly registered user certifies as a worker with his identity card and lands on the workbench', async ({
+test('a newly registered user certifies as a worker with his identity card and lands on the main screen alone', async ({
   phone,
   request,
   server,
@@ -41,7 +41,11 @@ test('a newly registered user certifies as a worker with his identity card and l
   await phone.getByRole('button', { name: '提交' }).click();
 
   await expect(toast(phone, '认证成功')).toBeVisible();
-  // The main screen is pushed over the wizard, which keeps the one the user came from under it.
+  // The main screen alone, on its messages: the wizard and the old Me tab with its dialog are closed.
+  await expect(phone.locator('.tab-bar__item--current:visible')).toHaveText('信息');
+  await expect(phone.locator('.top-bar__title', { hasText: '实名认证' })).toHaveCount(0);
+  await expect(phone.locator('.tab-bar')).toHaveCount(1);
+  await expect(dialog(phone, '认证类型')).toHaveCount(0);
   await phone.locator('.tab-bar__item:visible', { hasText: '工作台' }).click();
   await expect(phone.locator('.tab-bar__item--current:visible')).toHaveText('工作台');
   await expect(phone.getByRole('heading', { name: '我的收入' })).toBeVisible();

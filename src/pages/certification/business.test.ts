@@ -225,7 +225,7 @@ describe('the submission', () => {
     expect(app.iGlobal.getUser()).toEqual(NEW_USER);
   });
 
-  it('certifies with the sample licence read by the server and opens the workbench in place of the form', async () => {
+  it('certifies with the sample licence read by the server and opens the main screen alone, on its messages', async () => {
     const server = startTestServer();
     await server.addUser('13900000008');
     const token = await server.login('13900000008');
@@ -246,12 +246,11 @@ describe('the submission', () => {
       username: '青禾人力服务有限公司',
       token,
     });
-    expect(app.platform.navigations.at(-1)).toMatchObject({
-      kind: 'redirect',
-      url: '/pages/main?curTab=service',
-    });
-    expect(app.routes()).toEqual(['pages/main', 'pages/main']);
-    expect(app.events.map((e) => e.name)).toContain('reloadUserInfo');
+    // The main screen alone, on its message tab: nothing of the form or the old Me tab is left under it.
+    expect(app.platform.navigations.at(-1)).toEqual({ kind: 'relaunch', url: '/pages/main' });
+    expect(app.routes()).toEqual(['pages/main']);
+    expect(app.wrapper.find('.tab-bar__item--current').text()).toBe('信息');
+    expect(app.events).toEqual([]);
     const own = await server.call('GET', 'user/certificationInfo', { token });
     expect(own).toMatchObject({
       code: 0,

@@ -427,8 +427,10 @@ describe('submission', () => {
     expect(app.events.filter((event) => event.name === 'reloadUserInfo')).toEqual([
       { name: 'reloadUserInfo', payload: {} },
     ]);
-    expect(app.platform.navigations.at(-1)).toEqual({ kind: 'navigate', url: '/pages/main' });
-    expect(app.routes().at(-1)).toBe('pages/main');
+    // The main screen alone: a step back cannot reach the finished wizard.
+    expect(app.platform.navigations.at(-1)).toEqual({ kind: 'relaunch', url: '/pages/main' });
+    expect(app.routes()).toEqual(['pages/main']);
+    expect(app.wrapper.find('.tab-bar__item--current').text()).toBe('信息');
   });
 
   it('sends the education, major, e-mail and region picked', async () => {
