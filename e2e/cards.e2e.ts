@@ -93,9 +93,7 @@ test("an employer opens the demo worker's card from his sign-up, sees his photos
   await phone.getByRole('button', { name: '加入黑名单' }).click();
   await dialog(phone, '确定将该人员加入黑名单吗').getByRole('button', { name: '确定' }).click();
   await expect(toast(phone, '加入黑名单成功')).toBeVisible();
-  await phone.getByRole('button', { name: '加入黑名单' }).click();
-  await dialog(phone, '确定将该人员加入黑名单吗').getByRole('button', { name: '确定' }).click();
-  await expect(toast(phone, '已在黑名单中')).toBeVisible();
+  await expect(phone.getByRole('button', { name: '已加入黑名单' })).toBeDisabled();
 
   await phone.getByText('签到照片管理').click();
   await expect(phone.getByRole('heading', { name: '签到照片管理' })).toBeVisible();

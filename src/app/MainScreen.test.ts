@@ -98,11 +98,11 @@ describe('tabs and the certification-type dialog', () => {
     expect(currentTab(app)).toBe('工作台');
   });
 
-  it('a user not certified sees only "工作台" and the dialog, whose "信息认证" leads to the certification type', async () => {
+  it('a user not certified sees "工作台", the way to certify and the dialog, whose "信息认证" leads to the certification type', async () => {
     const app = await mountApp({ user: NEW_USER, url: 'pages/main?curTab=service' });
     const service = app.wrapper.find('.service');
-    // Nothing but the title besides the dialog.
-    expect(service.text().replace(service.find('.van-dialog').text(), '')).toBe('工作台');
+    // Besides the dialog: the title and, under it, the way to certify.
+    expect(service.text().replace(service.find('.van-dialog').text(), '')).toBe('工作台您还未认证信息认证');
     expect(dialogOnScreen('提示')?.textContent).toContain(NOT_CERTIFIED);
 
     await tapDialogButton('提示', '信息认证');

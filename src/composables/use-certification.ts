@@ -80,6 +80,9 @@ export function useCard<T extends object>(kind: CardKind, id: () => string, ques
   }
   useDelayedLoad(300, () => void load());
 
+  /** Blacklisted from this card: its button would only be refused again. */
+  const blacklisted = ref(false);
+
   // A refusal names its reason when the server gives one ("已在黑名单中"), which says more than a failure.
   async function blacklist(): Promise<void> {
     const choice = await ui.modal({ title: '加入黑名单', content: question });
@@ -91,8 +94,9 @@ export function useCard<T extends object>(kind: CardKind, id: () => string, ques
       }),
     );
     if (reply === undefined) return;
-    iGlobal.showToast(isSuccess(reply) ? '加入黑名单成功' : msgOf(reply) || '加入黑名单失败');
+    blacklisted.value = isSuccess(reply);
+    iGlobal.showToast(blacklisted.value ? '加入黑名单成功' : msgOf(reply) || '加入黑名单失败');
   }
 
-  return { record, load, blacklist };
+  return { record, load, blacklisted, blacklist };
 }

@@ -210,6 +210,16 @@ describe('business card', () => {
     expect(app.platform.previews).toEqual([{ urls: ['/files/licence'], start: 0 }]);
   });
 
+  it('without a licence photo says "暂无" and offers no preview', async () => {
+    const app = await open(
+      'pages/certification/businessCard?id=3',
+      server({ code: 0, data: { ...COMPANY, blOssUrl: '' } }),
+      WORKER,
+    );
+    expect(lines(app)).toContain('证件照片：暂无');
+    expect(app.screen().find('button[aria-label="查看营业执照"]').exists()).toBe(false);
+  });
+
   it('from the blacklist ("content") keeps its title bar and loses only the blacklisting', async () => {
     const app = await open(
       'pages/certification/businessCard?id=3&pageType=content',
@@ -242,7 +252,9 @@ describe('blacklisting', () => {
     expect(sent(app, BLACKLIST).map((r) => [r.method, JSON.parse(r.body ?? '')])).toEqual([['POST', body]]);
     expect(app.platform.toasts).toEqual(['加入黑名单成功']);
     expect(app.events).toEqual([]);
-    expect(buttons(app)).toContain('加入黑名单');
+    // Done: the button says so and offers nothing more.
+    expect(app.button('已加入黑名单').attributes('disabled')).toBeDefined();
+    expect(buttons(app)).not.toContain('加入黑名单');
   });
 
   it('cancelling sends nothing', async () => {
@@ -251,13 +263,14 @@ describe('blacklisting', () => {
     expect(sent(app, BLACKLIST)).toEqual([]);
   });
 
-  it('the second time the server says why it refuses; a refusal without reason is a failure', async () => {
+  it('a refusal says why when the server does, else it is a failure; the button stays for another try', async () => {
     const app = await open(
       'pages/certification/personalCard?id=9',
-      server({ code: 0, data: PERSON }, [{ code: 0 }, { code: 1, msg: '已在黑名单中' }, { code: 1 }, null]),
+      server({ code: 0, data: PERSON }, [{ code: 1, msg: '已在黑名单中' }, { code: 1 }, null]),
     );
-    for (let time = 0; time < 4; time++) await blacklist(app);
-    expect(sent(app, BLACKLIST)).toHaveLength(4);
-    expect(app.platform.toasts).toEqual(['加入黑名单成功', '已在黑名单中', '加入黑名单失败', '请求错误！']);
+    for (let time = 0; time < 3; time++) await blacklist(app);
+    expect(sent(app, BLACKLIST)).toHaveLength(3);
+    expect(app.platform.toasts).toEqual(['已在黑名单中', '加入黑名单失败', '请求错误！']);
+    expect(buttons(app)).toContain('加入黑名单');
   });
 });

@@ -18,8 +18,8 @@ describe('the workbench page', () => {
     async (userType) => {
       const app = await workbenchPage(userType);
       const service = app.screen().find('.service');
-      // Nothing but the title besides the dialog.
-      expect(service.text().replace(service.find('.van-dialog').text(), '')).toBe('工作台');
+      // Besides the dialog: the title and, under it, the way to certify.
+      expect(service.text().replace(service.find('.van-dialog').text(), '')).toBe('工作台您还未认证信息认证');
       expect(app.screen().find('.top-bar__back').exists()).toBe(false);
       expect(dialogOnScreen('提示')?.textContent).toContain(NOT_CERTIFIED);
     },
@@ -58,11 +58,13 @@ describe('the workbench page', () => {
     expect(app.events).toEqual([{ name: 'toUserPage', payload: 'user' }]);
   });
 
-  it('"暂不需要" only closes it', async () => {
+  it('"暂不需要" only closes it; the button left under it still leads to the Me tab', async () => {
     const app = await workbenchPage(0);
     await tapDialogButton('提示', '暂不需要');
     expect(dialogOnScreen('提示')).toBeUndefined();
     expect(app.events).toEqual([]);
+    await app.screen().find('.service .van-empty').find('button').trigger('click');
+    expect(app.events).toEqual([{ name: 'toUserPage', payload: 'user' }]);
   });
 });
 
