@@ -39,8 +39,19 @@ function iconFontFile(): Plugin {
   };
 }
 
+// `npm run dev` serves the app alone: what the local server answers goes to it (`npm start`, or
+// `node --import tsx server/main.ts` with the same PORT).
+const localServer = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
+const proxy = Object.fromEntries(
+  ['/app/', '/files/', '/places/', '/userAgreement.html', '/privacyPolicy.html'].map((path) => [
+    path,
+    localServer,
+  ]),
+);
+
 export default defineConfig({
   base: './',
+  server: { proxy },
   plugins: [
     vue(),
     // Vant only: our own components are imported by the screens that use them.

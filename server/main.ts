@@ -19,8 +19,8 @@ mkdirSync(dataDir, { recursive: true });
 const db = openDatabase(join(dataDir, 'marlowen.sqlite'));
 await seedDemo(db, { password: demoPassword, clock: systemClock, dataDir });
 
-// The sender logs through the server's logger, which exists only once the server is built.
-const sms = createLocalSmsSender(systemClock, (line) => app.log.info(line));
+// Codes go to standard output as plain lines of their own, easy to find among the request log.
+const sms = createLocalSmsSender(systemClock);
 const app = buildServer({
   db,
   clock: systemClock,
@@ -45,7 +45,14 @@ async function close(): Promise<void> {
 process.once('SIGTERM', close);
 process.once('SIGINT', close);
 
-await app.listen({ port, host });
+try {
+  await app.listen({ port, host });
+} catch (error) {
+  if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+  console.error(`Port ${port} on ${host} is in use: stop what runs there, or start with another PORT.`);
+  await close();
+  process.exit(1);
+}
 const shownHost = host.includes(':') ? `[${host}]` : host;
 console.log(`Marlowen is running at http://${shownHost}:${port}/`);
 console.log(`Demo accounts (password ${demoPassword}):`);
