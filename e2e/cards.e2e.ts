@@ -137,7 +137,7 @@ test('a worker changes his bank card and sees it on his record', async ({ phone,
   await phone.locator('.tab-bar__item', { hasText: '我的' }).click();
   await phone.getByRole('button', { name: '认证信息' }).click();
   await expect(phone.getByRole('heading', { name: '实名认证中心' })).toBeVisible();
-  await expect(line(phone, '所在地区：')).toHaveText('所在地区：上海市上海市徐汇区');
+  await expect(line(phone, '所在地区：')).toHaveText('所在地区：上海市徐汇区');
   await expect(phone.locator('.personal-detail__bank')).toHaveText('招商银行');
   await expect(phone.locator('.personal-detail__account')).toHaveText('6225 **** **** 5678');
 

@@ -70,10 +70,11 @@ const addressOf = (known: KnownPlace): PlaceAddress => ({
 });
 
 function foundPlace(known: KnownPlace): FoundPlace {
-  const { poiName, ...parts } = addressOf(known);
+  const { poiName, province, city, ...parts } = addressOf(known);
   return {
     name: poiName,
-    address: Object.values(parts).join(''),
+    // A municipality is its own city: named once, as the app writes an address.
+    address: [province, city === province ? '' : city, ...Object.values(parts)].join(''),
     latitude: known.latitude,
     longitude: known.longitude,
   };

@@ -64,13 +64,13 @@ describe('/places/search', () => {
       data: [
         {
           name: '东方明珠游客中心',
-          address: '上海市上海市浦东新区世纪大道1号',
+          address: '上海市浦东新区世纪大道1号',
           latitude: 31.2416,
           longitude: 121.4956,
         },
         {
           name: '陆家嘴金融服务港',
-          address: '上海市上海市浦东新区世纪大道8号',
+          address: '上海市浦东新区世纪大道8号',
           latitude: 31.2387,
           longitude: 121.5003,
         },

@@ -59,6 +59,7 @@ describe('region text', () => {
   it.each([
     ['a district code as text', '330106', '浙江省杭州市西湖区'],
     ['a district code as a number', 330203, '浙江省宁波市海曙区'],
+    ['a municipality, its own city, named once', '110101', '北京市东城区'],
     ['five digits', '33010', ''],
     ['seven digits', '3301061', ''],
     ['an unknown province', '440106', ''],

@@ -79,9 +79,13 @@ export function findRegion(
   return { indexes: [p, c, d], labels: [province, city, district] };
 }
 
-/** Province, city and district of a stored code run together; empty when the code is not in the tables. */
+/**
+ * Province, city and district of a stored code run together; empty when the code is not in the tables. A
+ * municipality is its own city ("上海市", "上海市"): it is named once.
+ */
 export function regionText(regionId: string | number | undefined | null, from?: RegionTables): string {
-  return findRegion(regionId, from)?.labels.join('') ?? '';
+  const [province, city, district] = findRegion(regionId, from)?.labels ?? ['', '', ''];
+  return `${province}${city === province ? '' : city}${district}`;
 }
 
 /** The education list; a record stores the position as `educationId`. */

@@ -6,7 +6,7 @@ import { mountApp, type MountedApp } from '../../../test-support/app';
 import { EMPLOYER } from '../../../test-support/screens';
 
 const HERE = {
-  address: '上海市上海市黄浦区人民大道200号人民广场东侧服务中心',
+  address: '上海市黄浦区人民大道200号人民广场东侧服务中心',
   latandlong: `${TEST_POSITION.latitude},${TEST_POSITION.longitude}`,
 };
 const PLACE = {
@@ -100,7 +100,7 @@ describe('the offer of the current position', () => {
         address: { ...TEST_POSITION.address, street: '', poiName: '' },
       };
     });
-    expect(address(app)).toBe('上海市上海市黄浦区200号');
+    expect(address(app)).toBe('上海市黄浦区200号');
   });
 });
 

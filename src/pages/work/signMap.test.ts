@@ -14,7 +14,7 @@ const WORKER = {
   token: 'tok-2',
 };
 const QUERY = 'clockDetailId=31&clockTypeId=1&taskId=7';
-const HERE = '上海市上海市黄浦区人民大道200号人民广场东侧服务中心';
+const HERE = '上海市黄浦区人民大道200号人民广场东侧服务中心';
 const PLACE = `${TEST_POSITION.latitude},${TEST_POSITION.longitude}`;
 const METRES_PER_DEGREE = (6378137 * Math.PI) / 180;
 

@@ -15,9 +15,13 @@ export function placeAddress(parts: Partial<Record<keyof PlaceAddress, unknown>>
   };
 }
 
-/** Province, city, district, street, number and, unless left out, the place of interest, as one text. */
+/**
+ * Province, city, district, street, number and, unless left out, the place of interest, as one text. A
+ * municipality that is its own city ("上海市", "上海市") is named once.
+ */
 export function addressText(address: PlaceAddress, { poiName = true } = {}): string {
   return PARTS.filter((part) => poiName || part !== 'poiName')
+    .filter((part) => part !== 'city' || address.city !== address.province)
     .map((part) => address[part])
     .join('');
 }

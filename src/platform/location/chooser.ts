@@ -48,6 +48,12 @@ function createPopup() {
   return { root, cancel, confirm, form, keyword, map, chosen, results };
 }
 
+/** A place's name and address as two lines, classed `<block>-name` and `<block>-address`. */
+const placeLines = (place: Place, block: string) => [
+  element('span', `${block}-name`, place.name),
+  element('span', `${block}-address`, place.address),
+];
+
 /** The chooser in a full-screen popup of its own; resolves the place confirmed, or null when cancelled. */
 export function openPlaceChooser({ adapter, drawMap, start }: PlaceChooserOptions): Promise<Place | null> {
   const popup = createPopup();
@@ -63,10 +69,12 @@ export function openPlaceChooser({ adapter, drawMap, start }: PlaceChooserOption
 
   const view = () => ({ centre: pin, markers: [{ ...pin, draggable: true }] });
 
-  function select(place: Place | null, text: string) {
+  /** The chosen place, its name over its address as in the results; or a note while there is none. */
+  function select(place: Place | null, note = '') {
     selection = place;
     popup.confirm.disabled = !place;
-    popup.chosen.textContent = text;
+    if (place) popup.chosen.replaceChildren(...placeLines(place, 'place-chooser__chosen'));
+    else popup.chosen.textContent = note;
   }
 
   async function lookUpPin() {
@@ -77,7 +85,7 @@ export function openPlaceChooser({ adapter, drawMap, start }: PlaceChooserOption
       const address = await adapter.reverse(at.latitude, at.longitude);
       if (turn !== pinTurn || closed) return;
       const place = { ...at, name: address.poiName, address: addressText(address, { poiName: false }) };
-      select(place, `${place.name}${place.address}`);
+      select(place);
     } catch {
       if (turn === pinTurn && !closed) select(null, '获取地址失败，请重新选择');
     }
@@ -93,14 +101,13 @@ export function openPlaceChooser({ adapter, drawMap, start }: PlaceChooserOption
       ...places.map((place) => {
         const item = element('li', 'place-chooser__result');
         const choose = button('place-chooser__result-button', '');
-        choose.append(
-          element('span', 'place-chooser__result-name', place.name),
-          element('span', 'place-chooser__result-address', place.address),
-        );
+        choose.append(...placeLines(place, 'place-chooser__result'));
+        // Read out as two parts, not as one run of name and address.
+        choose.setAttribute('aria-label', `${place.name}，${place.address}`);
         choose.addEventListener('click', () => {
           pinTurn++;
           movePin(place);
-          select(place, `${place.name}${place.address}`);
+          select(place);
         });
         item.append(choose);
         return item;

@@ -20,13 +20,13 @@ function withServer() {
 const SQUARE = TEST_POSITION.address;
 const BUND = {
   name: '外滩观光服务站',
-  address: '上海市上海市黄浦区中山东一路12号',
+  address: '上海市黄浦区中山东一路12号',
   latitude: 31.2397,
   longitude: 121.49,
 };
 const TOWER = {
   name: '东方明珠游客中心',
-  address: '上海市上海市浦东新区世纪大道1号',
+  address: '上海市浦东新区世纪大道1号',
   latitude: 31.2416,
   longitude: 121.4956,
 };
@@ -45,7 +45,7 @@ describe('place adapter of the local server', () => {
     expect(found.map((place) => place.name)).toEqual(['陆家嘴金融服务港', '东方明珠游客中心']);
     expect(found[0]).toEqual({
       name: '陆家嘴金融服务港',
-      address: '上海市上海市浦东新区世纪大道8号',
+      address: '上海市浦东新区世纪大道8号',
       latitude: 31.2387,
       longitude: 121.5003,
     });
@@ -101,7 +101,7 @@ describe('position', () => {
       longitude: expect.closeTo(121.4737, 3),
       address: SQUARE,
     });
-    expect(addressText(position.address)).toBe('上海市上海市黄浦区人民大道200号人民广场东侧服务中心');
+    expect(addressText(position.address)).toBe('上海市黄浦区人民大道200号人民广场东侧服务中心');
   });
 
   it('gives the position with an empty address when the look-up fails', async () => {
@@ -130,9 +130,14 @@ describe('position', () => {
 
 describe('address text', () => {
   it.each([
-    [SQUARE, {}, '上海市上海市黄浦区人民大道200号人民广场东侧服务中心'],
-    [SQUARE, { poiName: false }, '上海市上海市黄浦区人民大道200号'],
-    [{ ...SQUARE, street: '', streetNum: '' }, {}, '上海市上海市黄浦区人民广场东侧服务中心'],
+    [SQUARE, {}, '上海市黄浦区人民大道200号人民广场东侧服务中心'],
+    [SQUARE, { poiName: false }, '上海市黄浦区人民大道200号'],
+    [{ ...SQUARE, street: '', streetNum: '' }, {}, '上海市黄浦区人民广场东侧服务中心'],
+    [
+      { ...SQUARE, province: '浙江省', city: '杭州市', district: '西湖区' },
+      { poiName: false },
+      '浙江省杭州市西湖区人民大道200号',
+    ],
   ])('joins the parts of %j (%j)', (address, options, text) => {
     expect(addressText(address, options)).toBe(text);
   });
@@ -180,7 +185,7 @@ describe('place chooser', () => {
     const { result, map } = chooser();
     expect(popup()).not.toBeNull();
     // The pin's own place is chosen as soon as its address is known.
-    await vi.waitFor(() => expect(chosenText()).toBe('人民广场东侧服务中心上海市上海市黄浦区人民大道200号'));
+    await vi.waitFor(() => expect(chosenText()).toBe('人民广场东侧服务中心上海市黄浦区人民大道200号'));
     await search('外滩');
     await vi.waitFor(() => expect(control(BUND.name + BUND.address)).not.toBeNull());
     control(BUND.name + BUND.address)?.click();
