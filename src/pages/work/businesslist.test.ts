@@ -71,9 +71,16 @@ describe('the rows', () => {
   });
 
   it('show the urgent tag, the pay, the requirements, the settlement type and the state word', async () => {
-    const list = [row(1, 3, { is_it_Urgent: 1, task_name: '仓库分拣' }), row(2, 1), row(3, 4)];
+    const list = [
+      row(1, 3, { is_it_Urgent: 1, task_name: '仓库分拣' }),
+      row(2, 1),
+      row(3, 4),
+      row(4, 2, { payrollInfo: '', settlement_type_name: '' }),
+    ];
     const app = await openList(() => pageOf(list, 1));
-    const [urgent, plain, finished] = app.screen().findAll('.business-list__row');
+    const [urgent, plain, finished, unpaidDraft] = app.screen().findAll('.business-list__row');
+    // A draft without pay settings has no settlement type: no empty tag stands for it.
+    expect(unpaidDraft?.find('.business-list__settlement').exists()).toBe(false);
     expect(urgent?.find('.business-list__urgent').text()).toBe('加急');
     expect(urgent?.find('.business-list__name').text()).toBe('仓库分拣');
     expect(urgent?.find('.business-list__payroll').text()).toBe('15积分/小时');
