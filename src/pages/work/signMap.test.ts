@@ -107,6 +107,19 @@ describe('opening', () => {
     expect(app.platform.toasts).toEqual([]);
   });
 
+  it.each([
+    ['with a place', {}, ['我的位置', '考勤地点及打卡范围']],
+    ['without one', { attainabilityLatandlong: ',' }, ['我的位置']],
+  ])('the legend tells the pins from the task place, %s', async (_, changes, legend) => {
+    const app = await openSignMap({ answers: { 'work/info/7': taskReply(changes) } });
+    expect(
+      app
+        .screen()
+        .findAll('.sign-map__legend li')
+        .map((entry) => entry.text()),
+    ).toEqual(legend);
+  });
+
   it('shows " 上班打卡" until the first second, then the running time before it', async () => {
     const app = await openSignMap();
     expect(app.screen().find('.sign-map__clock').text()).toBe('上班打卡');

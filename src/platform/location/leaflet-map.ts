@@ -16,6 +16,7 @@ export interface MapSettings {
 const ZOOM = 16;
 const MAX_ZOOM = 19;
 const PIN_SIZE: L.PointTuple = [24, 32];
+const PLACE_COLOUR = '#0081ff';
 
 // Our own picture in a divIcon: Leaflet's default icon would need its images placed by hand under Vite.
 function pinIcon(): L.DivIcon {
@@ -74,9 +75,18 @@ export function drawLeafletMap(
     if (view.circle) {
       L.circle(onTiles(view.circle), {
         radius: view.circle.radius,
-        color: '#0081ff',
+        color: PLACE_COLOUR,
         weight: 1,
         fillOpacity: 0.12,
+        interactive: false,
+      }).addTo(layers);
+      // The circle's own place, marked apart from the pins of the phone's position.
+      L.circleMarker(onTiles(view.circle), {
+        radius: 7,
+        color: '#fff',
+        weight: 2,
+        fillColor: PLACE_COLOUR,
+        fillOpacity: 1,
         interactive: false,
       }).addTo(layers);
     }
