@@ -10,6 +10,7 @@ import type {
 } from '../../contract/certification';
 import { createRepositories } from '../db';
 import { newFileId } from '../files';
+import { maskedPapersNumber } from '../identity';
 import { SAMPLE_COMPANY, SAMPLE_PERSON } from '../samples';
 import { createTestServer } from '../testing';
 import { taskFixture } from './workTesting';
@@ -295,7 +296,7 @@ describe('user/certificationInfoById', () => {
     expect(data).toEqual({
       twPersonalId: expect.any(Number),
       personalName: SAMPLE_PERSON.name,
-      papersNumber: SAMPLE_PERSON.papersNumber,
+      papersNumber: maskedPapersNumber(SAMPLE_PERSON.papersNumber),
       papersAddress: SAMPLE_PERSON.address,
       regionId: '310104',
       address: '徐汇区宜山路500号',
