@@ -25,7 +25,7 @@ import {
 } from './limits';
 import { tesseractInstalled, tesseractOcr, type Ocr } from './ocr';
 import { Code, Refusal } from './reply';
-import { accountRoutes } from './routes/account';
+import { accountRoutes, logoutRoutes } from './routes/account';
 import { addressBookRoutes } from './routes/addressBook';
 import { attendanceRoutes } from './routes/attendance';
 import { clockingRoutes } from './routes/clocking';
@@ -118,6 +118,7 @@ export function buildServer(options: ServerOptions) {
       api.register(accountRoutes(ctx));
       api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireToken(ctx));
+        signedIn.register(logoutRoutes(ctx));
         signedIn.register(userRoutes(ctx));
         signedIn.register(addressBookRoutes(ctx));
         // The task area's calls: the employer's, the worker's, clocking and the attendance table.
