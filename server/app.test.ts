@@ -207,6 +207,27 @@ describe('bad input of any shape', () => {
     expect(reply).toEqual({ code: 1, msg: '参数错误：不支持的字段 a?b?c' });
   });
 
+  const searches = [
+    ['work/queryApplyList?page=1&limit=10&searchkey=', 2],
+    ['work/queryMyList?page=1&limit=10&searchkey=', 2],
+    ['addressBook/list?searchkey=', 2],
+    ['blacklist/list?searchkey=', 1],
+    ['settlementDetail/getTaskettlementList?taskId=1&settlementType=1&searchkey=', 1],
+  ] as const;
+  it.each(
+    searches.flatMap(([search, userType]) =>
+      ['%00', '%E4%BB%93%00', '%E4%BB%93%E5%BA%93%E5%88%86%00', '%01', '%0A', '%1B', '%7F'].map(
+        (word) => [search, word, userType] as const,
+      ),
+    ),
+  )('%s%s is refused in the envelope', async (search, word, userType) => {
+    t = createTestServer();
+    await t.addUser('13900000001', userType);
+    const reply = await get(`/app/${search}${word}`, { token: await t.login('13900000001') });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ code: 1, msg: '参数错误：搜索关键字不能含有控制字符' });
+  });
+
   it('answers a path it cannot decode in the envelope, without echoing it', async () => {
     t = createTestServer();
     const reply = await get('/app/%E0%A4%A<script>');

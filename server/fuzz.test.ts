@@ -59,6 +59,12 @@ afterAll(() => t.app.close());
 const isOptional = (schema: TSchema) => schema[OptionalKind] === 'Optional';
 const kindOf = (schema: TSchema) => schema[Kind] as string;
 
+/** What texts are made of: any character, now and then a control character such as NUL. */
+const TEXT_UNIT = fc.oneof(
+  { weight: 9, arbitrary: fc.string({ unit: 'grapheme', minLength: 1, maxLength: 1 }) },
+  { weight: 1, arbitrary: fc.constantFrom('\0', '\x1b', '\n', '\x7f') },
+);
+
 /** Values the schema accepts (most of them: a pattern or a format is met only by chance). */
 function valid(schema: TSchema): fc.Arbitrary<unknown> {
   switch (kindOf(schema)) {
@@ -74,7 +80,7 @@ function valid(schema: TSchema): fc.Arbitrary<unknown> {
       return typeof schema.pattern === 'string'
         ? fc.stringMatching(new RegExp(schema.pattern as string))
         : fc.string({
-            unit: 'grapheme',
+            unit: TEXT_UNIT,
             minLength: schema.minLength as number | undefined,
             maxLength: (schema.maxLength as number | undefined) ?? 50,
           });
