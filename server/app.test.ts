@@ -85,8 +85,13 @@ describe('headers on every response', () => {
     ]) {
       expect(csp).toContain(directive);
     }
-    expect(reply.headers['x-content-type-options']).toBe('nosniff');
-    expect(reply.headers['referrer-policy']).toBeTruthy();
+    expect(reply.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'permissions-policy': 'camera=(self), geolocation=(self)',
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'same-origin',
+    });
   });
 
   it('lets the app frame only the agreement site', async () => {
@@ -104,6 +109,17 @@ describe('headers on every response', () => {
     t = createTestServer();
     await t.addUser('13900000001', 1);
     expect((await request()).headers['cache-control']).toBe('no-store');
+  });
+
+  it('answers a body too large with 413 in the envelope', async () => {
+    t = createTestServer();
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/app/login',
+      payload: { mobile: '1'.repeat(2 * 1024 * 1024), password: '', cid: '' },
+    });
+    expect(reply.statusCode).toBe(413);
+    expect(reply.json()).toEqual({ code: 1, msg: '参数错误：请求内容过大' });
   });
 
   it('answers an unknown API call with the envelope', async () => {
@@ -274,8 +290,6 @@ describe('connections', () => {
   it.each([
     ['a body that stalls', 'login', 'application/json', '{', 150],
     ['an upload that stalls', 'oss/upload', 'multipart/form-data; boundary=x', '--x\r\n', 350],
-    // Answered at once (no token), but the connection still may not be held by the rest.
-    ['a body sent after its answer', 'addressBook/save', 'application/json', '{', 150],
   ])('cuts off %s at its time limit', async (_case, path, type, start, atLeast) => {
     const port = await listen({ bodyTimeout: 200, uploadTimeout: 400 });
     await t.addUser('13900000001', 1);
@@ -291,6 +305,21 @@ describe('connections', () => {
     expect(took).toBeGreaterThanOrEqual(atLeast);
     expect(took).toBeLessThan(5_000);
   });
+
+  it.each(['oss/upload', 'addressBook/save'])(
+    'answers %s without a token at its headers and closes the connection, the body unread',
+    async (path) => {
+      const port = await listen({ bodyTimeout: 5_000, uploadTimeout: 5_000 });
+      const started = Date.now();
+      const reply = await exchange(
+        port,
+        `POST /app/${path} HTTP/1.1\r\nhost: x\r\ncontent-type: multipart/form-data; boundary=x\r\n` +
+          `content-length: 10000000\r\n\r\n--x\r\n`,
+      );
+      expect(reply).toContain('"code":401');
+      expect(Date.now() - started).toBeLessThan(2_000);
+    },
+  );
 
   it('holds no more connections per client address than allowed', async () => {
     const port = await listen({ connectionsPerClient: 2 });
