@@ -1,10 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect, type Socket } from 'node:net';
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { ServerOptions } from './app';
+import { openDatabase, type ServerOptions } from './app';
 import { createTestServer } from './testing';
 
 const INDEX = '<!doctype html><title>Marlowen</title>';
@@ -251,6 +251,44 @@ describe('bad input of any shape', () => {
     expect(reply.json()).toEqual({ code: 1, msg: '参数错误：请求格式不正确' });
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+});
+
+describe('the data folder', () => {
+  it.each([
+    ['made new', () => undefined],
+    [
+      'left open by an older version',
+      (dir: string) => {
+        mkdirSync(join(dir, 'uploads'), { recursive: true, mode: 0o755 });
+        chmodSync(dir, 0o755);
+        writeFileSync(join(dir, 'marlowen.sqlite'), '', { mode: 0o644 });
+      },
+    ],
+  ])("is for the server's own user only: %s", async (_case, before) => {
+    const root = mkdtempSync(join(tmpdir(), 'marlowen-modes-'));
+    const dataDir = join(root, 'data');
+    before(dataDir);
+    const db = openDatabase(join(dataDir, 'marlowen.sqlite'));
+    db.exec('CREATE TABLE written (x)');
+    t = createTestServer({ db, dataDir, secret: undefined });
+    await t.app.ready();
+    const modes = Object.fromEntries(
+      ['', 'marlowen.sqlite', 'marlowen.sqlite-wal', 'marlowen.sqlite-shm', 'uploads', 'signing.key'].map(
+        (name) => [name, (statSync(join(dataDir, name)).mode & 0o777).toString(8)],
+      ),
+    );
+    expect(modes).toEqual({
+      '': '700',
+      'marlowen.sqlite': '600',
+      'marlowen.sqlite-wal': '600',
+      'marlowen.sqlite-shm': '600',
+      uploads: '700',
+      'signing.key': '600',
+    });
+    await t.app.close();
+    db.close();
+    rmSync(root, { recursive: true, force: true });
   });
 });
 

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -13,7 +12,7 @@ import { requireToken } from './auth';
 import type { Clock } from './clock';
 import { transactionsOn, type ServerContext } from './context';
 import { createRepositories, type Db } from './db';
-import { FILE_LINK_LIFETIME, fileUrl } from './files';
+import { FILE_LINK_LIFETIME, fileUrl, privateFolder } from './files';
 import {
   DEFAULT_LIMITS,
   answerBadUrl,
@@ -79,7 +78,8 @@ export type Server = ReturnType<typeof buildServer>;
 /** The whole server, the same for `npm start` and for tests. */
 export function buildServer(options: ServerOptions) {
   const uploadsDir = join(options.dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
+  privateFolder(options.dataDir);
+  privateFolder(uploadsDir);
   const signer = createSigner(options.secret ?? loadSecret(options.dataDir));
   const ctx: ServerContext = {
     repos: createRepositories(options.db),

@@ -254,6 +254,10 @@ describe('links to stored files', () => {
     ],
     ['a link with a field too many', (url: string) => `${url}&owner=1`],
     ['a link with an overlong signature', (url: string) => `${url}${'A'.repeat(100)}`],
+    [
+      'a link signed to live longer than an hour',
+      () => fileUrl(t.signer, ossId, t.clock.now() + FILE_LINK_LIFETIME + 1),
+    ],
   ])('are refused as not found: %s', async (_case, alter) => {
     const reply = await get(alter(link(ossId)));
     expect(reply.statusCode).toBe(404);
