@@ -91,8 +91,7 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
     commitThenRefuse(() => {
       const late = refusal();
       if (late) return late;
-      const sent = repos.smsCodes.findBySession(body.sessionId);
-      if (sent) repos.smsCodes.markUsed(sent.id, purpose, clock.now());
+      repos.smsCodes.markUsed(body.sessionId, purpose, clock.now());
       write(passwordHash);
       return undefined;
     });

@@ -66,9 +66,9 @@ const UNUSED_AGE = DAY;
  */
 const DAILY_UPLOADS = 30;
 const DAILY_UPLOAD_BYTES = 150 * 1024 * 1024;
-export const TOO_LARGE_PICTURE = '图片不能超过10MB';
 /** Room around the picture for the form's fields and part headers. */
 const FORM_BYTES = 64 * 1024;
+export const TOO_LARGE_PICTURE = '图片不能超过10MB';
 
 /** oss/upload: stores a picture of the caller and, when asked, reads it by OCR. */
 export function ossRoutes(
@@ -98,7 +98,13 @@ export function ossRoutes(
 
   return async (app) => {
     sweep();
-    const sweeps = setInterval(sweep, ORPHAN_AGE).unref();
+    const sweeps = setInterval(() => {
+      try {
+        sweep();
+      } catch (err) {
+        app.log.error({ err }, 'removing unused uploads failed');
+      }
+    }, ORPHAN_AGE).unref();
     app.addHook('onClose', async () => clearInterval(sweeps));
     await app.register(multipart, {
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1000 },
