@@ -52,3 +52,10 @@ export const ResetPwdBody = Type.Object(
   { additionalProperties: false },
 );
 export type ResetPwdBody = Static<typeof ResetPwdBody>;
+
+/**
+ * POST `logout`, a call of this server's beyond the app's list: ends the token it is sent with, so a
+ * copy of it no longer works. It takes no body; the reply is the plain envelope.
+ */
+export const LogoutBody = Type.Union([Type.Null(), Type.Object({}, { additionalProperties: false })]);
+export type LogoutBody = Static<typeof LogoutBody>;

@@ -32,7 +32,8 @@ const residence = {
   majorName: text(50, '专业'),
   email: text(100, '邮箱地址'),
   bankName: text(50, '开户银行'),
-  bankAccount: text(30, '银行卡号'),
+  /** A card number is 12 to 19 digits; empty is refused as missing by the server. */
+  bankAccount: Type.String({ pattern: '^(\\d{12,19})?$', maxLength: 19, title: '银行卡号' }),
 };
 
 /** POST `certification/personal`: a new user certifies as a worker; the reply is the plain envelope. */

@@ -54,6 +54,26 @@ test('an employer shows his QR card from the Me tab', async ({ phone }) => {
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(100);
 });
 
+test('logging out ends the token on the server, so a copy of it no longer works', async ({
+  phone,
+  request,
+}) => {
+  await signIn(phone, '13800000001');
+  await expect(currentTab(phone)).toHaveText('工作台');
+  const token = await phone.evaluate(
+    () => (JSON.parse(localStorage.getItem('USER_KEY') ?? '{}') as { token?: string }).token ?? '',
+  );
+  const qrCode = () =>
+    request.get('app/user/getQrCode', { headers: { token } }).then((reply) => reply.json());
+  expect(await qrCode()).toMatchObject({ code: 0 });
+
+  await phone.locator('.tab-bar__item', { hasText: '我的' }).click();
+  await phone.getByRole('button', { name: '退出登录' }).click();
+  await dialog(phone, '确定退出登录？').getByRole('button', { name: '确定' }).click();
+  await expect(phone.getByPlaceholder('请输入手机号码')).toBeVisible();
+  await expect.poll(qrCode).toMatchObject({ code: 401 });
+});
+
 test('settings show the version and open the agreements in a framed page', async ({ phone }) => {
   await signIn(phone, '13800000002');
   await phone.locator('.tab-bar__item', { hasText: '我的' }).click();

@@ -1,10 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect, type Socket } from 'node:net';
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { ServerOptions } from './app';
+import { openDatabase, type ServerOptions } from './app';
 import { createTestServer } from './testing';
 
 const INDEX = '<!doctype html><title>Marlowen</title>';
@@ -85,8 +85,13 @@ describe('headers on every response', () => {
     ]) {
       expect(csp).toContain(directive);
     }
-    expect(reply.headers['x-content-type-options']).toBe('nosniff');
-    expect(reply.headers['referrer-policy']).toBeTruthy();
+    expect(reply.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'permissions-policy': 'camera=(self), geolocation=(self)',
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'same-origin',
+    });
   });
 
   it('lets the app frame only the agreement site', async () => {
@@ -104,6 +109,17 @@ describe('headers on every response', () => {
     t = createTestServer();
     await t.addUser('13900000001', 1);
     expect((await request()).headers['cache-control']).toBe('no-store');
+  });
+
+  it('answers a body too large with 413 in the envelope', async () => {
+    t = createTestServer();
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/app/login',
+      payload: { mobile: '1'.repeat(2 * 1024 * 1024), password: '', cid: '' },
+    });
+    expect(reply.statusCode).toBe(413);
+    expect(reply.json()).toEqual({ code: 1, msg: '参数错误：请求内容过大' });
   });
 
   it('answers an unknown API call with the envelope', async () => {
@@ -207,6 +223,27 @@ describe('bad input of any shape', () => {
     expect(reply).toEqual({ code: 1, msg: '参数错误：不支持的字段 a?b?c' });
   });
 
+  const searches = [
+    ['work/queryApplyList?page=1&limit=10&searchkey=', 2],
+    ['work/queryMyList?page=1&limit=10&searchkey=', 2],
+    ['addressBook/list?searchkey=', 2],
+    ['blacklist/list?searchkey=', 1],
+    ['settlementDetail/getTaskettlementList?taskId=1&settlementType=1&searchkey=', 1],
+  ] as const;
+  it.each(
+    searches.flatMap(([search, userType]) =>
+      ['%00', '%E4%BB%93%00', '%E4%BB%93%E5%BA%93%E5%88%86%00', '%01', '%0A', '%1B', '%7F'].map(
+        (word) => [search, word, userType] as const,
+      ),
+    ),
+  )('%s%s is refused in the envelope', async (search, word, userType) => {
+    t = createTestServer();
+    await t.addUser('13900000001', userType);
+    const reply = await get(`/app/${search}${word}`, { token: await t.login('13900000001') });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ code: 1, msg: '参数错误：搜索关键字不能含有控制字符' });
+  });
+
   it('answers a path it cannot decode in the envelope, without echoing it', async () => {
     t = createTestServer();
     const reply = await get('/app/%E0%A4%A<script>');
@@ -214,6 +251,44 @@ describe('bad input of any shape', () => {
     expect(reply.json()).toEqual({ code: 1, msg: '参数错误：请求格式不正确' });
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+});
+
+describe('the data folder', () => {
+  it.each([
+    ['made new', () => undefined],
+    [
+      'left open by an older version',
+      (dir: string) => {
+        mkdirSync(join(dir, 'uploads'), { recursive: true, mode: 0o755 });
+        chmodSync(dir, 0o755);
+        writeFileSync(join(dir, 'marlowen.sqlite'), '', { mode: 0o644 });
+      },
+    ],
+  ])("is for the server's own user only: %s", async (_case, before) => {
+    const root = mkdtempSync(join(tmpdir(), 'marlowen-modes-'));
+    const dataDir = join(root, 'data');
+    before(dataDir);
+    const db = openDatabase(join(dataDir, 'marlowen.sqlite'));
+    db.exec('CREATE TABLE written (x)');
+    t = createTestServer({ db, dataDir, secret: undefined });
+    await t.app.ready();
+    const modes = Object.fromEntries(
+      ['', 'marlowen.sqlite', 'marlowen.sqlite-wal', 'marlowen.sqlite-shm', 'uploads', 'signing.key'].map(
+        (name) => [name, (statSync(join(dataDir, name)).mode & 0o777).toString(8)],
+      ),
+    );
+    expect(modes).toEqual({
+      '': '700',
+      'marlowen.sqlite': '600',
+      'marlowen.sqlite-wal': '600',
+      'marlowen.sqlite-shm': '600',
+      uploads: '700',
+      'signing.key': '600',
+    });
+    await t.app.close();
+    db.close();
+    rmSync(root, { recursive: true, force: true });
   });
 });
 
@@ -253,8 +328,6 @@ describe('connections', () => {
   it.each([
     ['a body that stalls', 'login', 'application/json', '{', 150],
     ['an upload that stalls', 'oss/upload', 'multipart/form-data; boundary=x', '--x\r\n', 350],
-    // Answered at once (no token), but the connection still may not be held by the rest.
-    ['a body sent after its answer', 'addressBook/save', 'application/json', '{', 150],
   ])('cuts off %s at its time limit', async (_case, path, type, start, atLeast) => {
     const port = await listen({ bodyTimeout: 200, uploadTimeout: 400 });
     await t.addUser('13900000001', 1);
@@ -270,6 +343,21 @@ describe('connections', () => {
     expect(took).toBeGreaterThanOrEqual(atLeast);
     expect(took).toBeLessThan(5_000);
   });
+
+  it.each(['oss/upload', 'addressBook/save'])(
+    'answers %s without a token at its headers and closes the connection, the body unread',
+    async (path) => {
+      const port = await listen({ bodyTimeout: 5_000, uploadTimeout: 5_000 });
+      const started = Date.now();
+      const reply = await exchange(
+        port,
+        `POST /app/${path} HTTP/1.1\r\nhost: x\r\ncontent-type: multipart/form-data; boundary=x\r\n` +
+          `content-length: 10000000\r\n\r\n--x\r\n`,
+      );
+      expect(reply).toContain('"code":401');
+      expect(Date.now() - started).toBeLessThan(2_000);
+    },
+  );
 
   it('holds no more connections per client address than allowed', async () => {
     const port = await listen({ connectionsPerClient: 2 });

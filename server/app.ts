@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -13,7 +12,7 @@ import { requireToken } from './auth';
 import type { Clock } from './clock';
 import { transactionsOn, type ServerContext } from './context';
 import { createRepositories, type Db } from './db';
-import { FILE_LINK_LIFETIME, fileUrl } from './files';
+import { FILE_LINK_LIFETIME, fileUrl, privateFolder } from './files';
 import {
   DEFAULT_LIMITS,
   answerBadUrl,
@@ -25,7 +24,7 @@ import {
 } from './limits';
 import { tesseractInstalled, tesseractOcr, type Ocr } from './ocr';
 import { Code, Refusal } from './reply';
-import { accountRoutes } from './routes/account';
+import { accountRoutes, logoutRoutes } from './routes/account';
 import { addressBookRoutes } from './routes/addressBook';
 import { attendanceRoutes } from './routes/attendance';
 import { clockingRoutes } from './routes/clocking';
@@ -33,7 +32,7 @@ import { contactRoutes } from './routes/contacts';
 import { agreementRoutes } from './routes/agreements';
 import { blacklistRoutes } from './routes/blacklist';
 import { certificationRoutes } from './routes/certification';
-import { fileRoutes, ossRoutes } from './routes/oss';
+import { TOO_LARGE_PICTURE, fileRoutes, ossRoutes } from './routes/oss';
 import { incomeRoutes } from './routes/income';
 import { msgRoutes } from './routes/msg';
 import { placeRoutes } from './routes/places';
@@ -79,7 +78,8 @@ export type Server = ReturnType<typeof buildServer>;
 /** The whole server, the same for `npm start` and for tests. */
 export function buildServer(options: ServerOptions) {
   const uploadsDir = join(options.dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
+  privateFolder(options.dataDir);
+  privateFolder(uploadsDir);
   const signer = createSigner(options.secret ?? loadSecret(options.dataDir));
   const ctx: ServerContext = {
     repos: createRepositories(options.db),
@@ -118,6 +118,7 @@ export function buildServer(options: ServerOptions) {
       api.register(accountRoutes(ctx));
       api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireToken(ctx));
+        signedIn.register(logoutRoutes(ctx));
         signedIn.register(userRoutes(ctx));
         signedIn.register(addressBookRoutes(ctx));
         // The task area's calls: the employer's, the worker's, clocking and the attendance table.
@@ -179,6 +180,11 @@ function securityHeaders(csp: string): Record<string, string> {
     'content-security-policy': csp,
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'strict-origin-when-cross-origin',
+    // The camera (clock-in photos, QR scans) and the position (clock-in, the task's place) are the app's
+    // own; a page it frames gets neither.
+    'permissions-policy': 'camera=(self), geolocation=(self)',
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
   };
 }
 
@@ -197,7 +203,7 @@ function refusalOf(error: FastifyError): string | undefined {
   if (error instanceof Refusal || error instanceof InputError) return error.message;
   switch (error.code) {
     case 'FST_REQ_FILE_TOO_LARGE':
-      return '图片不能超过10MB';
+      return TOO_LARGE_PICTURE;
     case 'FST_FILES_LIMIT':
     case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':
@@ -211,9 +217,13 @@ function refusalOf(error: FastifyError): string | undefined {
   return status >= 400 && status < 500 ? '参数错误：请求格式不正确' : undefined;
 }
 
+/** Refusals of a body too large, answered 413 so that a proxy or client between sees why. */
+const TOO_LARGE_CODES = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_ERR_CTP_BODY_TOO_LARGE']);
+
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const refusal = refusalOf(error);
-  if (refusal !== undefined) return reply.code(200).send({ code: Code.refused, msg: refusal });
+  if (refusal !== undefined)
+    return reply.code(TOO_LARGE_CODES.has(error.code) ? 413 : 200).send({ code: Code.refused, msg: refusal });
   // The error alone, never the request: its headers and body may hold tokens, codes and passwords.
   request.log.error({ err: error }, 'unexpected error');
   return reply.code(500).send({ code: 500, msg: '服务器繁忙，请稍后再试' });

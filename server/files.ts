@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readdirSync, statSync, unlinkSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -18,6 +18,15 @@ export interface ReceivedFile {
   path: string;
   size: number;
   head: Buffer;
+}
+
+/**
+ * A folder only the server's own user may enter, made when missing; one made open by an older version
+ * is closed. It holds the database and the pictures of every user.
+ */
+export function privateFolder(path: string): void {
+  mkdirSync(path, { recursive: true, mode: 0o700 });
+  chmodSync(path, 0o700);
 }
 
 /** A fresh random id, which is also the file's name: a stored picture cannot be guessed from another. */
@@ -80,7 +89,10 @@ export function fileUrl(signer: Signer, ossId: string, expires: number): string 
   return `/files/${ossId}?expires=${expires}&sig=${signer.sign('file', ossId, expires)}`;
 }
 
-/** Whether a link's parts are ones `fileUrl` made and it still works at `now`. */
+/**
+ * Whether a link's parts are ones `fileUrl` made and it still works at `now`. A link never lives longer
+ * than its lifetime from now, whatever expiry it was signed with.
+ */
 export function isValidFileLink(
   signer: Signer,
   ossId: string,
@@ -88,7 +100,11 @@ export function isValidFileLink(
   sig: string,
   now: number,
 ): boolean {
+  const at = Number(expires);
   return (
-    /^\d{1,15}$/.test(expires) && Number(expires) > now && signer.verify(sig, 'file', ossId, Number(expires))
+    /^\d{1,15}$/.test(expires) &&
+    at > now &&
+    at <= now + FILE_LINK_LIFETIME &&
+    signer.verify(sig, 'file', ossId, at)
   );
 }

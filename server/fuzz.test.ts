@@ -6,6 +6,8 @@ import fc from 'fast-check';
 import type { HTTPMethods, RouteOptions } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Envelope } from '../contract/envelope';
+import { DAY } from './clock';
+import { createRepositories } from './db';
 import { createTestServer } from './testing';
 
 const SEED = 20261222;
@@ -40,13 +42,28 @@ t.app.addHook('onRoute', (route: RouteOptions) => {
   }
 });
 await t.app.ready();
-await t.addUser('13900000001', 1, '青禾人力服务有限公司');
-await t.addUser('13900000002', 2, '林晓峰');
-const tokens = { employer: await t.login('13900000001'), worker: await t.login('13900000002'), nobody: '' };
+const users = {
+  employer: await t.addUser('13900000001', 1, '青禾人力服务有限公司'),
+  worker: await t.addUser('13900000002', 2, '林晓峰'),
+};
+const repos = createRepositories(t.db);
+/** Tokens of each kind of caller, fresh for each request: a logout among the inputs ends the one it was sent with. */
+const freshTokens = () => {
+  const now = t.clock.now();
+  const issue = (userId: number) => repos.tokens.issue(userId, now, now + DAY);
+  return { employer: issue(users.employer), worker: issue(users.worker), nobody: '' };
+};
+const WHO = ['employer', 'worker', 'nobody'] as const;
 afterAll(() => t.app.close());
 
 const isOptional = (schema: TSchema) => schema[OptionalKind] === 'Optional';
 const kindOf = (schema: TSchema) => schema[Kind] as string;
+
+/** What texts are made of: any character, now and then a control character such as NUL. */
+const TEXT_UNIT = fc.oneof(
+  { weight: 9, arbitrary: fc.string({ unit: 'grapheme', minLength: 1, maxLength: 1 }) },
+  { weight: 1, arbitrary: fc.constantFrom('\0', '\x1b', '\n', '\x7f') },
+);
 
 /** Values the schema accepts (most of them: a pattern or a format is met only by chance). */
 function valid(schema: TSchema): fc.Arbitrary<unknown> {
@@ -63,7 +80,7 @@ function valid(schema: TSchema): fc.Arbitrary<unknown> {
       return typeof schema.pattern === 'string'
         ? fc.stringMatching(new RegExp(schema.pattern as string))
         : fc.string({
-            unit: 'grapheme',
+            unit: TEXT_UNIT,
             minLength: schema.minLength as number | undefined,
             maxLength: (schema.maxLength as number | undefined) ?? 50,
           });
@@ -170,7 +187,7 @@ describe('every route, with inputs from its schemas', () => {
     async (_name, route) => {
       const checkReply = route.reply && TypeCompiler.Compile(route.reply);
       const request = fc.record({
-        who: fc.constantFrom(...(Object.keys(tokens) as (keyof typeof tokens)[])),
+        who: fc.constantFrom(...WHO),
         params: input(route.params),
         query: input(route.querystring),
         body: input(route.body),
@@ -178,7 +195,7 @@ describe('every route, with inputs from its schemas', () => {
       });
       await fc.assert(
         fc.asyncProperty(request, async ({ who, params, query, body, encoding }) => {
-          const token = tokens[who];
+          const token = freshTokens()[who];
           const sent = route.method === 'GET' ? { headers: {} } : encodings(body)[encoding];
           const reply = await t.app.inject({
             method: route.method,

@@ -16,3 +16,26 @@ export interface Identity {
 
 /** The identity of a user by his id (`repos.certifications.identityOf`). */
 export type IdentityOf = (userId: number) => Identity;
+
+/**
+ * An identity number as anyone but its owner is shown it: all but the first and last four characters
+ * hidden, the form the app's own masking gives, so a screen shows the same whoever masked it.
+ */
+export function maskedPapersNumber(papersNumber: string): string {
+  const KEEP = 4;
+  if (papersNumber.length > KEEP * 2)
+    return (
+      papersNumber.slice(0, KEEP) + '*'.repeat(papersNumber.length - KEEP * 2) + papersNumber.slice(-KEEP)
+    );
+  return papersNumber.length > 1 ? papersNumber[0] + '*'.repeat(papersNumber.length - 1) : papersNumber;
+}
+
+/** The identities as `viewerId` is shown them: his own identity number in full, everybody else's masked. */
+export const seenBy =
+  (identityOf: IdentityOf, viewerId: number): IdentityOf =>
+  (userId) => {
+    const identity = identityOf(userId);
+    return userId === viewerId
+      ? identity
+      : { ...identity, papersNumber: maskedPapersNumber(identity.papersNumber) };
+  };

@@ -45,7 +45,8 @@ export function serverTimeouts(limits: Limits) {
 
 /**
  * Hooks that cut off a request whose body has not arrived within its route's time, so a trickling or
- * stalled body cannot hold a connection for ever; also when the answer came before the body did.
+ * stalled body cannot hold a connection for ever; and one answered before its body arrived (refused at
+ * its headers, such as an upload without a valid token) at once, since nothing of the rest can count.
  */
 export function bodyDeadline(limits: Limits) {
   const timers = new WeakMap<FastifyRequest, NodeJS.Timeout>();
@@ -62,7 +63,8 @@ export function bodyDeadline(limits: Limits) {
     // The handler runs once the body is in.
     preHandler: async (request: FastifyRequest) => clear(request),
     onResponse: async (request: FastifyRequest) => {
-      if (request.raw.complete) clear(request);
+      clear(request);
+      if (!request.raw.complete) request.raw.destroy();
     },
   };
 }

@@ -43,3 +43,19 @@ export function createLimiter(clock: Clock, { limit, window }: { limit: number; 
     },
   };
 }
+
+/**
+ * Counts one attempt under each limiter's key, or none at all when one of them has used up its window:
+ * answers whether the attempt may go on.
+ */
+export function takeEach(...takes: [Limiter, string][]): boolean {
+  const taken: [Limiter, string][] = [];
+  for (const [limiter, key] of takes) {
+    if (!limiter.take(key)) {
+      for (const [done, doneKey] of taken) done.release(doneKey);
+      return false;
+    }
+    taken.push([limiter, key]);
+  }
+  return true;
+}

@@ -1,5 +1,5 @@
 import type { FastifySchemaCompiler } from 'fastify';
-import type { TSchema } from '@sinclair/typebox';
+import type { TObject, TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { ValueErrorType, type ValueError } from '@sinclair/typebox/errors';
 import { Value } from '@sinclair/typebox/value';
@@ -27,6 +27,12 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
   return (value) => {
     // Path parameters and query strings arrive as text; the body is taken as sent.
     const input = httpPart === 'body' ? value : Value.Convert(schema, value);
+    // A search word or an id never holds one; a NUL would cut a full-text query short.
+    const controlled = httpPart === 'body' ? undefined : withControlCharacter(input);
+    if (controlled !== undefined) {
+      const title = (schema as TObject).properties?.[controlled]?.title;
+      return { error: new InputError(`参数错误：${title ?? quote(controlled)}不能含有控制字符`) };
+    }
     if (check.Check(input)) return { value: input };
     const fault = check.Errors(input).First();
     return { error: new InputError(`参数错误：${fault ? describe(fault) : '请求内容不正确'}`) };
@@ -49,4 +55,18 @@ function describe(fault: ValueError): string {
     default:
       return `${field}格式不正确`;
   }
+}
+
+const CONTROL = /\p{Cc}/u;
+
+/** The field of a query or of path parameters whose text holds a control character, if any. */
+function withControlCharacter(input: unknown): string | undefined {
+  if (!input || typeof input !== 'object') return undefined;
+  const holds = (value: unknown): boolean =>
+    typeof value === 'string' ? CONTROL.test(value) : Array.isArray(value) ? value.some(holds) : false;
+  for (const [key, value] of Object.entries(input)) {
+    const nested = value && typeof value === 'object' && !Array.isArray(value);
+    if (CONTROL.test(key) || (nested ? withControlCharacter(value) !== undefined : holds(value))) return key;
+  }
+  return undefined;
 }

@@ -1,7 +1,8 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { chmodSync, closeSync, existsSync, openSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { addressBookRepository } from './addressBook';
+import { privateFolder } from '../files';
 import { blacklistRepository } from './blacklist';
 import { certificationsRepository } from './certifications';
 import { clockRecordsRepository } from './clockRecords';
@@ -25,6 +26,7 @@ const MIGRATIONS = join(import.meta.dirname, 'migrations');
  * up to date.
  */
 export function openDatabase(path: string): Db {
+  if (path !== ':memory:') keepPrivate(path);
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   // In WAL mode the driver defaults to NORMAL, which can lose the last commits on power loss.
@@ -33,6 +35,16 @@ export function openDatabase(path: string): Db {
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
+}
+
+/**
+ * The database file, made before SQLite opens it, readable by the server's own user only, in a folder
+ * only he may enter; SQLite gives its WAL and shared-memory files the database file's mode.
+ */
+function keepPrivate(path: string): void {
+  privateFolder(dirname(path));
+  closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
 }
 
 /** Applies, in order and each in its own transaction, the numbered migrations not yet applied. */

@@ -35,8 +35,8 @@ export function smsCodesRepository(db: Db) {
   const addWrongTry = db.prepare<[number], { wrongTries: number }>(
     'UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ? RETURNING wrong_tries AS wrongTries',
   );
-  const markUsed = db.prepare<[number, CodePurpose, number]>(
-    'UPDATE sms_codes SET used_at = ?, purpose = ? WHERE id = ?',
+  const markUsed = db.prepare<[number, CodePurpose, string]>(
+    'UPDATE sms_codes SET used_at = ?, purpose = ? WHERE session_id = ?',
   );
   return {
     findBySession: (sessionId: string): SmsCode | undefined => bySession.get(sessionId),
@@ -51,8 +51,9 @@ export function smsCodesRepository(db: Db) {
     },
     /** Counts one wrong try and answers the tries so far. */
     addWrongTry: (id: number): number => addWrongTry.get(id)?.wrongTries ?? 0,
-    markUsed: (id: number, purpose: CodePurpose, at: number): void => {
-      markUsed.run(at, purpose, id);
+    /** Uses up the code sent under `sessionId`. */
+    markUsed: (sessionId: string, purpose: CodePurpose, at: number): void => {
+      markUsed.run(at, purpose, sessionId);
     },
   };
 }

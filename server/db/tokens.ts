@@ -13,6 +13,7 @@ export function tokensRepository(db: Db) {
   const userOf = db.prepare<[string, number], { userId: number }>(
     'SELECT user_id AS userId FROM tokens WHERE token_hash = ? AND expires_at > ?',
   );
+  const drop = db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?');
   const dropAll = db.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?');
   return {
     /** Makes a new token for the user (32 random bytes, hex) that ends at `expiresAt`, clearing his ended ones. */
@@ -24,6 +25,10 @@ export function tokensRepository(db: Db) {
     },
     /** The id of the user `token` belongs to, while it has not ended. */
     userIdOf: (token: string, now: number): number | undefined => userOf.get(hashOf(token), now)?.userId,
+    /** Ends one token. */
+    end: (token: string): void => {
+      drop.run(hashOf(token));
+    },
     /** Ends every token of the user. */
     endAll: (userId: number): void => {
       dropAll.run(userId);

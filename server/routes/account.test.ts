@@ -1,13 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DAY, MINUTE, SECOND } from '../clock';
+import { hashPassword } from '../passwords';
 import { PASSWORD, createTestServer } from '../testing';
 
 const MOBILE = '13900000001';
 const NEW_PASSWORD = 'changed9';
 
+// Seen through, to tell whether a call hashed a password.
+vi.mock('../passwords', async (actual) => {
+  const passwords = await actual<typeof import('../passwords')>();
+  return { ...passwords, hashPassword: vi.fn(passwords.hashPassword) };
+});
+
 let t: ReturnType<typeof createTestServer>;
 beforeEach(() => {
   t = createTestServer();
+  vi.mocked(hashPassword).mockClear();
 });
 afterEach(() => t.app.close());
 
@@ -58,14 +66,23 @@ describe('wrong passwords', () => {
       .inject({ method: 'POST', url: '/app/login', remoteAddress, payload: { mobile, password, cid: '' } })
       .then((reply) => reply.json<Record<string, unknown>>());
 
-  it('allows 5 per number in 15 minutes, then refuses even the right one, from any address', async () => {
+  it("locks a number out after 5 from one address, for 15 minutes, but not from the owner's address", async () => {
     await t.addUser(MOBILE);
     await t.addUser('13900000002');
-    for (let i = 0; i < 5; i++) expect(await login(MOBILE, 'wrong-password')).toMatchObject({ code: 1 });
-    expect(await from('10.0.0.9', MOBILE, PASSWORD)).toEqual(TOO_MANY);
-    expect(await login('13900000002', PASSWORD)).toMatchObject({ code: 0 });
+    for (let i = 0; i < 5; i++)
+      expect(await from('10.0.0.66', MOBILE, 'wrong-password')).toMatchObject({ code: 1 });
+    expect(await from('10.0.0.66', MOBILE, PASSWORD)).toEqual(TOO_MANY);
+    expect(await from('10.0.0.1', MOBILE, PASSWORD)).toMatchObject({ code: 0 });
+    expect(await from('10.0.0.66', '13900000002', PASSWORD)).toMatchObject({ code: 0 });
     t.clock.advance(15 * MINUTE);
-    expect(await login(MOBILE, PASSWORD)).toMatchObject({ code: 0 });
+    expect(await from('10.0.0.66', MOBILE, PASSWORD)).toMatchObject({ code: 0 });
+  });
+
+  it('locks a number out from every address after 100 from many', async () => {
+    await t.addUser(MOBILE);
+    const tries = Array.from({ length: 100 }, (_, i) => from(`10.1.${i >> 2}.${i & 3}`, MOBILE, 'x'));
+    for (const reply of await Promise.all(tries)) expect(reply.msg).toBe('用户账号或密码不正确');
+    expect(await from('10.0.0.1', MOBILE, PASSWORD)).toEqual(TOO_MANY);
   });
 
   it('counts an unknown number alike, so the limit does not tell it apart', async () => {
@@ -111,6 +128,25 @@ describe('the token check', () => {
     expect(await t.call(method, path)).toEqual(ended);
     expect(await t.call(method, path, { token: 'f'.repeat(64) })).toEqual(ended);
     expect(await t.call(method, path, { token: 'not a token' })).toEqual(ended);
+  });
+
+  it('ends the token a logout is sent with, and no other', async () => {
+    await t.addUser(MOBILE, 1);
+    const [token, other] = [await t.login(MOBILE), await t.login(MOBILE)];
+    const logout = (payload?: object) =>
+      t.app
+        .inject({
+          method: 'POST',
+          url: '/app/logout',
+          headers: { token, 'content-type': 'application/json' },
+          payload,
+        })
+        .then((reply) => reply.json<Record<string, unknown>>());
+    expect(await logout({ token: other })).toEqual({ code: 1, msg: '参数错误：请求内容格式不正确' });
+    expect(await logout()).toEqual({ code: 0, msg: '' });
+    expect(await t.call('GET', 'user/getQrCode', { token })).toEqual(ended);
+    expect(await logout()).toEqual(ended);
+    expect(await t.call('GET', 'user/getQrCode', { token: other })).toMatchObject({ code: 0 });
   });
 
   it('ends a token after 30 days', async () => {
@@ -249,6 +285,49 @@ describe('sendCode', () => {
     expect(reply.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试' });
     expect(failing.db.prepare('SELECT count(*) AS n FROM sms_codes').get()).toEqual({ n: 0 });
     await failing.app.close();
+  });
+});
+
+describe('before a valid code', () => {
+  const REGISTERED = '13900000001';
+  const UNKNOWN = '13900000002';
+  beforeEach(async () => {
+    await t.addUser(REGISTERED);
+    // The routes are made at start, with the one hash an unknown number's login is checked against.
+    await t.app.ready();
+  });
+
+  const codes = {
+    'no code asked for': async () => ({ sessionId: 'f'.repeat(32), code: '1234' }),
+    'a wrong code': async (account: string) => ({ ...(await sendCode(account)), code: 'wrong' }),
+    "another number's code": async () => sendCode('13900000003'),
+  };
+  const cases = (['register', 'resetPwd'] as const).flatMap((path) =>
+    Object.entries(codes).map(([name, code]) => [path, name, code] as const),
+  );
+
+  it.each(cases)(
+    '%s with %s answers a registered and an unknown number alike, and hashes nothing',
+    async (path, _case, codeFor) => {
+      const replies = [];
+      for (const account of [REGISTERED, UNKNOWN]) {
+        const payload = { account, password: NEW_PASSWORD, ...(await codeFor(account)) };
+        vi.mocked(hashPassword).mockClear();
+        replies.push(await t.call('POST', path, { payload }));
+        expect(hashPassword).not.toHaveBeenCalled();
+        t.clock.advance(MINUTE);
+      }
+      expect(replies[0]).toMatchObject({ code: 1 });
+      expect(replies[1]).toEqual(replies[0]);
+    },
+  );
+
+  it('sendCode answers a registered and an unknown number alike', async () => {
+    const shape = async (mobile: string) => ({
+      ...(await t.call('GET', `sendCode/${mobile}`)),
+      sessionId: '',
+    });
+    expect(await shape(REGISTERED)).toEqual(await shape(UNKNOWN));
   });
 });
 

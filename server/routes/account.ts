@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   LoginBody,
+  LogoutBody,
   LoginReply,
   RegisterBody,
   ResetPwdBody,
@@ -12,9 +13,10 @@ import { NoQuery } from '../../contract/envelope';
 import { DAY, MINUTE, SECOND, formatDateTime, startOfDay } from '../clock';
 import type { ServerContext } from '../context';
 import type { CodePurpose } from '../db/smsCodes';
+import { acceptEmptyJsonBody } from '../emptyBody';
 import { hashPassword, verifyPassword } from '../passwords';
 import { Refusal, acknowledges, answers, ok } from '../reply';
-import { createLimiter } from '../throttle';
+import { createLimiter, takeEach } from '../throttle';
 
 const TOKEN_LIFETIME = 30 * DAY;
 const CODE_LIFETIME = 5 * MINUTE;
@@ -28,10 +30,16 @@ function checkMobile(mobile: string): void {
   if (!MOBILE.test(mobile)) throw new Refusal('手机号不合法');
 }
 
+/** The body of a call that needs an SMS code. */
+type CodeBody = RegisterBody | ResetPwdBody;
+
 /** login, sendCode/{mobile}, register, resetPwd: the calls that need no token. */
 export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
   const { repos, tx, clock, sms } = ctx;
-  const wrongByNumber = createLimiter(clock, { limit: 5, window: 15 * MINUTE });
+  // A stranger's guesses lock out the number from his own address only; the owner, elsewhere, still
+  // signs in. Guesses from many addresses meet the number's ceiling, and many numbers the address's.
+  const wrongByNumberAndAddress = createLimiter(clock, { limit: 5, window: 15 * MINUTE });
+  const wrongByNumber = createLimiter(clock, { limit: 100, window: 15 * MINUTE });
   const wrongByAddress = createLimiter(clock, { limit: 20, window: 15 * MINUTE });
   const sendsByAddress = createLimiter(clock, { limit: 10, window: 60 * MINUTE });
   const sendsOverall = createLimiter(clock, { limit: 60, window: MINUTE });
@@ -39,15 +47,10 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
   const dummyHash = hashPassword(randomBytes(16).toString('hex'));
 
   /**
-   * Uses the code sent under `sessionId` to `mobile`, inside the caller's transaction. Answers why it
-   * cannot be used, or nothing when it was. A wrong try is counted even though the call is refused.
+   * Why the code sent under `sessionId` to `mobile` cannot be used, or nothing when it can. A wrong
+   * try is counted (in the caller's transaction) even though the call is refused.
    */
-  function useCode(
-    mobile: string,
-    sessionId: string,
-    code: string,
-    purpose: CodePurpose,
-  ): string | undefined {
+  function codeRefusal({ account: mobile, sessionId, code }: CodeBody): string | undefined {
     const sent = repos.smsCodes.findBySession(sessionId);
     if (!sent || sent.mobile !== mobile) return '验证码错误';
     if (sent.wrongTries >= WRONG_TRIES) return '验证码错误次数过多，请重新获取';
@@ -60,7 +63,6 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
         ? '验证码错误次数过多，请重新获取'
         : '验证码错误';
     }
-    repos.smsCodes.markUsed(sent.id, purpose, clock.now());
     return undefined;
   }
 
@@ -70,22 +72,50 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
     if (refusal) throw new Refusal(refusal);
   }
 
+  /**
+   * A call that needs a valid code. The code is checked first: until it passes, no reply tells whether
+   * the number is registered (`accountRefusal`, told only to the code's holder), and no password is
+   * hashed. Both are checked again in the transaction that uses the code and runs `write`, since
+   * another call may have used the code or registered the number while the password was hashed.
+   */
+  async function withCode(
+    body: CodeBody,
+    purpose: CodePurpose,
+    accountRefusal: () => string | undefined,
+    write: (passwordHash: string) => void,
+  ): Promise<void> {
+    checkMobile(body.account);
+    const refusal = () => codeRefusal(body) ?? accountRefusal();
+    commitThenRefuse(refusal);
+    const passwordHash = await hashPassword(body.password);
+    commitThenRefuse(() => {
+      const late = refusal();
+      if (late) return late;
+      repos.smsCodes.markUsed(body.sessionId, purpose, clock.now());
+      write(passwordHash);
+      return undefined;
+    });
+  }
+
   return async (app) => {
     app.post(
       '/login',
       { schema: { body: LoginBody, querystring: NoQuery, response: answers(LoginReply) } },
       async ({ body, ip }) => {
         // Each try counts before the password is checked, so parallel tries cannot slip past the limit.
-        if (!wrongByNumber.take(body.mobile)) throw new Refusal('密码错误次数过多，请稍后再试');
-        if (!wrongByAddress.take(ip)) {
-          wrongByNumber.release(body.mobile);
-          throw new Refusal('密码错误次数过多，请稍后再试');
-        }
+        const pair = `${body.mobile} ${ip}`;
+        const counted = takeEach(
+          [wrongByNumberAndAddress, pair],
+          [wrongByNumber, body.mobile],
+          [wrongByAddress, ip],
+        );
+        if (!counted) throw new Refusal('密码错误次数过多，请稍后再试');
         const user = repos.users.findByMobile(body.mobile);
         // An unknown number costs a hash too, so the time taken does not tell which numbers exist.
         const matches = await verifyPassword(body.password, user?.passwordHash ?? (await dummyHash));
         if (!user || !matches) throw new Refusal('用户账号或密码不正确');
-        wrongByNumber.clear(body.mobile);
+        wrongByNumberAndAddress.clear(pair);
+        wrongByNumber.release(body.mobile);
         wrongByAddress.release(ip);
         const now = clock.now();
         const token = tx(() => repos.tokens.issue(user.id, now, now + TOKEN_LIFETIME));
@@ -143,21 +173,20 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
       '/register',
       { schema: { body: RegisterBody, querystring: NoQuery, response: acknowledges } },
       async ({ body }) => {
-        checkMobile(body.account);
-        const passwordHash = await hashPassword(body.password);
-        commitThenRefuse(() => {
-          if (repos.users.findByMobile(body.account)) return '该手机号已注册';
-          const refusal = useCode(body.account, body.sessionId, body.code, 'register');
-          if (refusal) return refusal;
-          repos.users.insert({
-            mobile: body.account,
-            passwordHash,
-            userType: 0,
-            username: body.account,
-            createdAt: clock.now(),
-          });
-          return undefined;
-        });
+        await withCode(
+          body,
+          'register',
+          () => (repos.users.findByMobile(body.account) ? '该手机号已注册' : undefined),
+          (passwordHash) => {
+            repos.users.insert({
+              mobile: body.account,
+              passwordHash,
+              userType: 0,
+              username: body.account,
+              createdAt: clock.now(),
+            });
+          },
+        );
         return ok();
       },
     );
@@ -166,17 +195,33 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
       '/resetPwd',
       { schema: { body: ResetPwdBody, querystring: NoQuery, response: acknowledges } },
       async ({ body }) => {
-        checkMobile(body.account);
-        const passwordHash = await hashPassword(body.password);
-        commitThenRefuse(() => {
-          const user = repos.users.findByMobile(body.account);
-          if (!user) return '该手机号未注册';
-          const refusal = useCode(body.account, body.sessionId, body.code, 'resetPwd');
-          if (refusal) return refusal;
-          repos.users.setPasswordHash(user.id, passwordHash);
-          repos.tokens.endAll(user.id);
-          return undefined;
-        });
+        const user = () => repos.users.findByMobile(body.account);
+        await withCode(
+          body,
+          'resetPwd',
+          () => (user() ? undefined : '该手机号未注册'),
+          (passwordHash) => {
+            const { id } = user()!;
+            repos.users.setPasswordHash(id, passwordHash);
+            repos.tokens.endAll(id);
+          },
+        );
+        return ok();
+      },
+    );
+  };
+}
+
+/** logout: ends the token the call was made with (behind the token check); the others live on. */
+export function logoutRoutes({ repos, tx }: ServerContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    acceptEmptyJsonBody(app);
+    app.post(
+      '/logout',
+      { schema: { body: LogoutBody, querystring: NoQuery, response: acknowledges } },
+      async (request) => {
+        // The token check let it through: it is a token of the caller's that has not ended.
+        tx(() => repos.tokens.end(String(request.headers.token)));
         return ok();
       },
     );

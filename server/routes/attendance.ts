@@ -4,6 +4,7 @@ import { signedInUser } from '../auth';
 import type { ServerContext } from '../context';
 import { clockTime, isCalendarDate, localDate } from '../dates';
 import { owned, requireRole } from '../guards';
+import { seenBy } from '../identity';
 import { Refusal, answers, ok } from '../reply';
 
 /**
@@ -21,14 +22,16 @@ export function attendanceRoutes({ repos, clock }: ServerContext): FastifyPlugin
       async (request) => {
         const { clockDate } = request.query;
         if (!isCalendarDate(clockDate)) throw new Refusal('考勤日期不正确');
+        const employerId = signedInUser(request).id;
         const task = owned(
           repos.tasks.findById(Number(request.query.taskId), localDate(clock.now())),
-          signedInUser(request).id,
+          employerId,
         );
         const rows = repos.messages.attendance(task.id, clockDate);
+        const identityOf = seenBy(repos.certifications.identityOf, employerId);
         return ok({
           data: rows.map((row) => {
-            const worker = repos.certifications.identityOf(row.workerId);
+            const worker = identityOf(row.workerId);
             return {
               personalName: worker.name,
               papersNumber: worker.papersNumber,

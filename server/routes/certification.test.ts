@@ -10,6 +10,7 @@ import type {
 } from '../../contract/certification';
 import { createRepositories } from '../db';
 import { newFileId } from '../files';
+import { maskedPapersNumber } from '../identity';
 import { SAMPLE_COMPANY, SAMPLE_PERSON } from '../samples';
 import { createTestServer } from '../testing';
 import { taskFixture } from './workTesting';
@@ -239,6 +240,10 @@ describe('user/certificationInfo and the updates', () => {
 
   it.each([
     ['an empty bank account', { bankAccount: '' }, '请填写银行卡号'],
+    ['a bank account of 11 digits', { bankAccount: '62258801123' }, '参数错误：银行卡号格式不正确'],
+    ['a bank account of 20 digits', { bankAccount: '6'.repeat(20) }, '参数错误：银行卡号不能超过 19 个字符'],
+    ['a bank account in groups', { bankAccount: '6225 8801 1234' }, '参数错误：银行卡号格式不正确'],
+    ['a bank account with a letter', { bankAccount: '62258801123456a8' }, '参数错误：银行卡号格式不正确'],
     ['the record of somebody else', { twPersonalId: 999, email: 'x@example.com' }, '无权访问'],
   ])('refuse %s and change nothing', async (_case, change, msg) => {
     const { worker } = await certified();
@@ -246,6 +251,20 @@ describe('user/certificationInfo and the updates', () => {
     expect(await post(worker.token, 'certification/personalUpdate', change)).toEqual({ code: 1, msg });
     expect(await t.call('GET', 'user/certificationInfo', { token: worker.token })).toEqual(before);
   });
+
+  it.each(['622588011234', '6217000011112222333'])(
+    'take a bank account of 12 to 19 digits: %s',
+    async (bankAccount) => {
+      const { worker } = await certified();
+      expect(await post(worker.token, 'certification/personalUpdate', { bankAccount })).toEqual({
+        code: 0,
+        msg: '',
+      });
+      expect(await t.call('GET', 'user/certificationInfo', { token: worker.token })).toMatchObject({
+        data: { bankAccount },
+      });
+    },
+  );
 
   it("refuse an update of the other kind's record", async () => {
     const { worker, employer } = await certified();
@@ -295,7 +314,7 @@ describe('user/certificationInfoById', () => {
     expect(data).toEqual({
       twPersonalId: expect.any(Number),
       personalName: SAMPLE_PERSON.name,
-      papersNumber: SAMPLE_PERSON.papersNumber,
+      papersNumber: maskedPapersNumber(SAMPLE_PERSON.papersNumber),
       papersAddress: SAMPLE_PERSON.address,
       regionId: '310104',
       address: '徐汇区宜山路500号',

@@ -17,6 +17,7 @@ import type { BusinessRecord, PersonalRecord } from '../db/certifications';
 import type { User } from '../db/users';
 import { localDate } from '../dates';
 import { accessible, owned, requireRole } from '../guards';
+import { maskedPapersNumber } from '../identity';
 import { certifiedMessage } from '../messages';
 import { Refusal, acknowledges, answers, ok } from '../reply';
 import { creditCode, identityNumber } from './certificationNumbers';
@@ -49,9 +50,6 @@ const CONTACT_REQUIRED = {
   contactsNumber: '联系电话',
   contactsPapersAddress: '证件地址',
 };
-
-/** "3101**********151X": a business's contact person's number as other users see it. */
-const masked = (papersNumber: string) => papersNumber.slice(0, 4) + '*'.repeat(10) + papersNumber.slice(14);
 
 /**
  * certification/…, user/certificationInfo and user/certificationInfoById: certifying a new user, his own
@@ -248,20 +246,18 @@ export function certificationRoutes(ctx: ServerContext): FastifyPluginAsyncTypeb
         const viewer = signedInUser(request);
         const { id, userType } = request.query;
         const shown = cardUser(ctx, viewer, id, userType);
+        // Identity numbers are their owner's: anyone else sees them masked.
+        const seen = (papersNumber: string) =>
+          shown.id === viewer.id ? papersNumber : maskedPapersNumber(papersNumber);
         if (userType === 1) {
           const record = accessible(business.ofUser(shown.id));
-          const own = shown.id === viewer.id;
-          return ok({
-            data: businessShown(
-              record,
-              own ? record.contactsPapersNumber : masked(record.contactsPapersNumber),
-            ),
-          });
+          return ok({ data: businessShown(record, seen(record.contactsPapersNumber)) });
         }
         const record = accessible(personal.ofUser(shown.id));
         return ok({
           data: {
             ...personShown(record, shown),
+            papersNumber: seen(record.papersNumber),
             blackCount: repos.certifications.identityOf(shown.id).blacklisted,
             ...repos.certifications.absencesOf(shown.id, today()),
           },

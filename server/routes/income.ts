@@ -13,6 +13,7 @@ import { signedInUser } from '../auth';
 import type { ServerContext } from '../context';
 import { isCalendarDate } from '../dates';
 import { accessible, requireRole } from '../guards';
+import { seenBy } from '../identity';
 import { pageReply, sqlPage } from '../paging';
 import { Refusal, answers, ok } from '../reply';
 import { settlementDetail } from './workViews';
@@ -62,9 +63,10 @@ export function incomeRoutes({ repos }: ServerContext): FastifyPluginAsyncTypebo
       { schema: { querystring: GetIncomeDetailsListQuery, response: answers(GetIncomeDetailsListReply) } },
       async (request) => {
         const month = dayOf(request.query.beginDate);
+        const workerId = signedInUser(request).id;
         const { rows, total } = repos.settlements.monthPage(
           {
-            workerId: signedInUser(request).id,
+            workerId,
             ...span(month, 'month'),
             firstDay: month.startOf('month').format('YYYY-MM-DD'),
             lastDay: month.endOf('month').format('YYYY-MM-DD'),
@@ -72,7 +74,12 @@ export function incomeRoutes({ repos }: ServerContext): FastifyPluginAsyncTypebo
           sqlPage(request.query),
         );
         return pageReply(
-          { rows: rows.map((line) => settlementDetail(line, repos.certifications.identityOf)), total },
+          {
+            rows: rows.map((line) =>
+              settlementDetail(line, seenBy(repos.certifications.identityOf, workerId)),
+            ),
+            total,
+          },
           request.query,
         );
       },
@@ -89,7 +96,7 @@ export function incomeRoutes({ repos }: ServerContext): FastifyPluginAsyncTypebo
         );
         return ok({
           data: {
-            ...settlementDetail(line, repos.certifications.identityOf),
+            ...settlementDetail(line, seenBy(repos.certifications.identityOf, workerId)),
             aa: payeeText(repos.certifications.personal.ofUser(workerId)?.bankAccount ?? ''),
           },
         });

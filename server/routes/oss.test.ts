@@ -3,10 +3,12 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES, type OcrResult } from '../../contract/oss';
 import { buildServer } from '../app';
-import { MINUTE } from '../clock';
-import { FILE_LINK_LIFETIME, fileUrl } from '../files';
+import { DAY, MINUTE } from '../clock';
+import { createRepositories } from '../db';
+import { FILE_LINK_LIFETIME, fileUrl, newFileId } from '../files';
 import type { OcrKind } from '../ocr';
 import { createTestServer } from '../testing';
+import { taskFixture } from './workTesting';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d]);
@@ -46,18 +48,16 @@ function form(
   return data;
 }
 
+const send = (payload: FormData | Buffer, headers: Record<string, string> = {}) =>
+  t.app.inject({ method: 'POST', url: '/app/oss/upload', headers: { token, ...headers }, payload });
+
 async function upload(
   fields: Record<string, string>,
   bytes: Buffer = PNG,
   type = 'image/png',
   name = 'photo.png',
 ) {
-  const reply = await t.app.inject({
-    method: 'POST',
-    url: '/app/oss/upload',
-    headers: { token },
-    payload: form(fields, { bytes, type, name }),
-  });
+  const reply = await send(form(fields, { bytes, type, name }));
   expect(reply.statusCode).toBe(200);
   return reply.json<Record<string, unknown>>();
 }
@@ -94,10 +94,18 @@ describe('oss/upload', () => {
     expect(stored()).toEqual([]);
   });
 
-  it('takes 10 MB and refuses a byte more', async () => {
+  it('takes 10 MB and refuses a byte more with 413, also when the size is declared before any of it', async () => {
     const picture = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)]);
+    const tooLarge = { code: 1, msg: '图片不能超过10MB' };
     expect(await upload({}, picture(MAX_UPLOAD_BYTES))).toMatchObject({ code: 0 });
-    expect(await upload({}, picture(MAX_UPLOAD_BYTES + 1))).toEqual({ code: 1, msg: '图片不能超过10MB' });
+    const over = await send(
+      form({}, { bytes: picture(MAX_UPLOAD_BYTES + 1), type: 'image/png', name: 'a.png' }),
+    );
+    expect([over.statusCode, over.json()]).toEqual([413, tooLarge]);
+    const declared = await send(Buffer.alloc(MAX_UPLOAD_BYTES + 65 * 1024), {
+      'content-type': 'multipart/form-data; boundary=x',
+    });
+    expect([declared.statusCode, declared.json()]).toEqual([413, tooLarge]);
     expect(stored()).toHaveLength(1);
   });
 
@@ -199,6 +207,28 @@ describe('oss/upload', () => {
   });
 });
 
+describe('the daily allowance', () => {
+  const USED_UP = { code: 1, msg: '今日上传图片已达上限，请明天再试' };
+
+  it('takes 30 pictures an account a day, and as many again the next day', async () => {
+    for (let i = 0; i < 30; i++) expect(await upload({})).toMatchObject({ code: 0 });
+    expect(await upload({})).toEqual(USED_UP);
+    t.clock.advance(DAY);
+    token = await t.login('13900000001');
+    expect(await upload({})).toMatchObject({ code: 0 });
+  });
+
+  it('takes 150 MB an account a day', async () => {
+    const repos = createRepositories(t.db);
+    const ownerId = repos.users.findByMobile('13900000001')?.id ?? 0;
+    for (let i = 0; i < 15; i++) {
+      const upload = { ossId: newFileId(), ownerId, mimeType: 'image/png', size: MAX_UPLOAD_BYTES } as const;
+      repos.uploads.insert({ ...upload, createdAt: t.clock.now() });
+    }
+    expect(await upload({})).toEqual(USED_UP);
+  });
+});
+
 describe('links to stored files', () => {
   let ossId: string;
   beforeEach(async () => {
@@ -224,6 +254,10 @@ describe('links to stored files', () => {
     ],
     ['a link with a field too many', (url: string) => `${url}&owner=1`],
     ['a link with an overlong signature', (url: string) => `${url}${'A'.repeat(100)}`],
+    [
+      'a link signed to live longer than an hour',
+      () => fileUrl(t.signer, ossId, t.clock.now() + FILE_LINK_LIFETIME + 1),
+    ],
   ])('are refused as not found: %s', async (_case, alter) => {
     const reply = await get(alter(link(ossId)));
     expect(reply.statusCode).toBe(404);
@@ -253,5 +287,35 @@ describe('at start', () => {
     await restarted.ready();
     await restarted.close();
     expect(stored().sort()).toEqual([`.upload-${'2'.repeat(32)}`, kept, '4'.repeat(32), 'notes.txt'].sort());
+  });
+
+  it('removes the pictures that no record shows a day after their upload, and keeps those one shows', async () => {
+    const ids: string[] = [];
+    for (let i = 0; i < 3; i++) ids.push(String((await upload({})).oss_id));
+    const [unused, young, shown] = ids;
+    const fx = taskFixture(t);
+    const employer = await fx.member('13900000009', 1);
+    const worker = fx.repos.users.findByMobile('13900000001')?.id ?? 0;
+    const signUpId = fx.signUp(await fx.saveTask(employer.token), worker, 2);
+    const at = t.clock.now();
+    fx.repos.clockRecords.insert({
+      signUpId,
+      clockDate: '2026-12-22',
+      clockOnState: 1,
+      clockOnAt: at,
+      clockOnOssId: shown,
+      clockOffState: 0,
+      clockOffAt: null,
+      createdAt: at,
+    });
+    t.db.prepare('UPDATE uploads SET created_at = created_at - ? WHERE oss_id <> ?').run(DAY + MINUTE, young);
+
+    const restarted = buildServer({ db: t.db, clock: t.clock, sms: t.sms, dataDir: t.dataDir });
+    await restarted.ready();
+    await restarted.close();
+    const kept = [young, shown].sort();
+    expect(stored().sort()).toEqual(kept);
+    expect(t.db.prepare('SELECT oss_id FROM uploads ORDER BY oss_id').pluck().all()).toEqual(kept);
+    expect(kept).not.toContain(unused);
   });
 });

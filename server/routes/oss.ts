@@ -1,18 +1,18 @@
-import { createReadStream } from 'node:fs';
+import { createReadStream, rmSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { NoQuery } from '../../contract/envelope';
 import { MAX_UPLOAD_BYTES, UploadFields, UploadReply } from '../../contract/oss';
 import { signedInUser } from '../auth';
-import { MINUTE } from '../clock';
+import { DAY, MINUTE, startOfDay } from '../clock';
 import type { ServerContext } from '../context';
 import type { ImageType } from '../db/uploads';
 import { isValidFileLink, keep, newFileId, receive, sweepOrphans, type ReceivedFile } from '../files';
 import type { OcrKind } from '../ocr';
-import { Refusal, answers, ok } from '../reply';
+import { Code, Refusal, answers, ok } from '../reply';
 import { quote } from '../validation';
 
 const SIGNATURES: { type: ImageType; parts: { at: number; bytes: Buffer }[] }[] = [
@@ -57,6 +57,18 @@ function asRefusal(err: unknown): unknown {
 
 /** An hour: longer than any upload may take, so the sweep at start never takes one under way. */
 const ORPHAN_AGE = 60 * MINUTE;
+/** An upload that no record shows after this long (a photo taken but never used) is removed. */
+const UNUSED_AGE = DAY;
+
+/**
+ * What one account may store in a day: room for every certificate photo several times over and a day's
+ * clock photos of several tasks, not for a store of pictures.
+ */
+const DAILY_UPLOADS = 30;
+const DAILY_UPLOAD_BYTES = 150 * 1024 * 1024;
+/** Room around the picture for the form's fields and part headers. */
+const FORM_BYTES = 64 * 1024;
+export const TOO_LARGE_PICTURE = '图片不能超过10MB';
 
 /** oss/upload: stores a picture of the caller and, when asked, reads it by OCR. */
 export function ossRoutes(
@@ -64,8 +76,36 @@ export function ossRoutes(
   uploadTimeout: number,
 ): FastifyPluginAsyncTypebox {
   const received = new WeakMap<FastifyRequest, ReceivedFile>();
-  return async (app) => {
+  const sweep = () => {
+    const unused = tx(() => repos.uploads.removeUnused(clock.now() - UNUSED_AGE));
+    for (const ossId of unused) rmSync(join(uploadsDir, ossId), { force: true });
     sweepOrphans(uploadsDir, (ossId) => repos.uploads.findById(ossId) !== undefined, ORPHAN_AGE);
+  };
+
+  /**
+   * Refuses, at its headers and before a byte of its body is read, an upload that is declared too large
+   * or that would pass the account's allowance of the day.
+   */
+  const checkAllowance = async (request: FastifyRequest, reply: FastifyReply) => {
+    const declared = Number(request.headers['content-length'] ?? 0);
+    if (declared > MAX_UPLOAD_BYTES + FORM_BYTES)
+      return reply.code(413).send({ code: Code.refused, msg: TOO_LARGE_PICTURE });
+    const used = repos.uploads.usedSince(signedInUser(request).id, startOfDay(clock.now()));
+    if (used.count >= DAILY_UPLOADS || used.bytes >= DAILY_UPLOAD_BYTES)
+      return reply.send({ code: Code.refused, msg: '今日上传图片已达上限，请明天再试' });
+    return undefined;
+  };
+
+  return async (app) => {
+    sweep();
+    const sweeps = setInterval(() => {
+      try {
+        sweep();
+      } catch (err) {
+        app.log.error({ err }, 'removing unused uploads failed');
+      }
+    }, ORPHAN_AGE).unref();
+    app.addHook('onClose', async () => clearInterval(sweeps));
     await app.register(multipart, {
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1000 },
     });
@@ -99,6 +139,7 @@ export function ossRoutes(
       {
         schema: { body: UploadFields, querystring: NoQuery, response: answers(UploadReply) },
         config: { bodyTimeout: uploadTimeout },
+        onRequest: checkAllowance,
       },
       async (request) => {
         const user = signedInUser(request);

@@ -12,6 +12,7 @@ import type { ServerContext } from '../context';
 import { localDate } from '../dates';
 import type { SettlementLine } from '../db/settlements';
 import { owned, requireRole } from '../guards';
+import { seenBy } from '../identity';
 import { settledMessage } from '../messages';
 import { Refusal, acknowledges, answers, ok } from '../reply';
 import { settlementDetail } from './workViews';
@@ -47,14 +48,13 @@ export function settlementDetailRoutes({ repos, tx, clock }: ServerContext): Fas
       { schema: { querystring: GetTaskettlementListQuery, response: answers(GetTaskettlementListReply) } },
       async (request) => {
         const { settlementType, taskId, searchkey = '' } = request.query;
-        const task = owned(
-          repos.tasks.findById(Number(taskId), localDate(clock.now())),
-          signedInUser(request).id,
-        );
+        const employerId = signedInUser(request).id;
+        const task = owned(repos.tasks.findById(Number(taskId), localDate(clock.now())), employerId);
+        const identityOf = seenBy(repos.certifications.identityOf, employerId);
         return ok({
           data: repos.settlements
             .ofTask(task.id, settlementType, searchkey.trim())
-            .map((line) => settlementDetail(line, repos.certifications.identityOf)),
+            .map((line) => settlementDetail(line, identityOf)),
           totalData: { payAmount: repos.settlements.totalPaid(task.id, settlementType) },
         });
       },
@@ -68,12 +68,15 @@ export function settlementDetailRoutes({ repos, tx, clock }: ServerContext): Fas
           response: answers(GetIncomeDetailsInfoListReply),
         },
       },
-      async (request) =>
-        ok({
-          data: ownLines(request.query.settlementDetailIds, signedInUser(request).id).map((line) =>
-            settlementDetail(line, repos.certifications.identityOf),
+      async (request) => {
+        const employerId = signedInUser(request).id;
+        const identityOf = seenBy(repos.certifications.identityOf, employerId);
+        return ok({
+          data: ownLines(request.query.settlementDetailIds, employerId).map((line) =>
+            settlementDetail(line, identityOf),
           ),
-        }),
+        });
+      },
     );
 
     // A settled line is final: of two settlements of one line, the second finds it settled.

@@ -12,12 +12,21 @@ export function educationText(educationId: number | string | undefined): string 
   return educationId === undefined || educationId === '' ? '' : (EDUCATION[Number(educationId)] ?? '');
 }
 
-/** An identity number as the pages show it: its first and last four digits, which is all a reader needs. */
-export const shownPapersNumber = (papersNumber: string | undefined): string =>
-  papersNumber ? iUtil.mask(papersNumber, 4) : '';
+/**
+ * An identity number as the pages show it: in full on its owner's own detail page, elsewhere its first
+ * and last four digits, which is all another reader needs.
+ */
+export const shownPapersNumber = (papersNumber: string | undefined, own = false): string =>
+  own ? (papersNumber ?? '') : papersNumber ? iUtil.mask(papersNumber, 4) : '';
 
-/** A business's record as its detail page and its card show it: the company, then its contact person. */
-export function businessLines(record: Lenient<BusinessCertification>): {
+/**
+ * A business's record as its detail page (`own`) and its card show it: the company, then its contact
+ * person.
+ */
+export function businessLines(
+  record: Lenient<BusinessCertification>,
+  own = false,
+): {
   enterprise: InfoLine[];
   contact: InfoLine[];
 } {
@@ -32,7 +41,7 @@ export function businessLines(record: Lenient<BusinessCertification>): {
     ],
     contact: [
       ['姓名：', record.contacts],
-      ['身份证号：', shownPapersNumber(record.contactsPapersNumber)],
+      ['身份证号：', shownPapersNumber(record.contactsPapersNumber, own)],
       ['证件地址：', record.contactsAddress],
       ['联系电话：', record.contactsNumber],
     ],

@@ -12,6 +12,7 @@ import {
   type MountedApp,
   type TestServer,
 } from '../../../test-support/app';
+import { byPath } from '../../../test-support/screens';
 
 const EMPLOYER: UserRecord = {
   account: '13800000001',
@@ -221,17 +222,30 @@ describe('service, settings and logout', () => {
     expect(app.routes()).toEqual(['pages/main', 'pages/index/options']);
   });
 
-  it('logout confirmed stores the empty record and opens the login page', async () => {
-    const app = await meTab({ user: EMPLOYER, http: () => jsonReply({ code: 1, msg: '' }) });
-    await app.wrapper.find('.me__logout button').trigger('click');
-    await app.idle();
-    expect(app.platform.dialogs).toEqual([{ title: '提示', content: '确定退出登录？' }]);
-    expect(app.platform.storage.get(USER_KEY)).toBe('{}');
-    expect(app.platform.navigations.at(-1)).toEqual({ kind: 'navigate', url: '/pages/login' });
-    expect(app.routes()).toEqual(['pages/main', 'pages/login']);
-    expect(app.wrapper.find('.me__name').text()).toBe('Hi，您未登录');
-    expect(app.wrapper.find('.me__logout').exists()).toBe(false);
-  });
+  it.each([
+    ['a refusal', { code: 1, msg: '' }],
+    ['an ended login', { code: 401, msg: '' }],
+    ['no reply', undefined],
+  ])(
+    'logout confirmed ends the token, empties the record and opens the login page, after %s',
+    async (_case, reply) => {
+      const app = await meTab({
+        user: EMPLOYER,
+        http: byPath({ logout: reply, 'user/getQrCode': { code: 1, msg: '' } }),
+      });
+      await app.wrapper.find('.me__logout button').trigger('click');
+      await app.idle();
+      expect(app.platform.dialogs).toEqual([{ title: '提示', content: '确定退出登录？' }]);
+      expect(app.platform.requests.filter((request) => request.url.endsWith('/logout'))).toEqual([
+        expect.objectContaining({ method: 'POST', headers: expect.objectContaining({ token: 'tok-1' }) }),
+      ]);
+      expect(app.platform.storage.get(USER_KEY)).toBe('{}');
+      expect(app.platform.navigations.at(-1)).toEqual({ kind: 'navigate', url: '/pages/login' });
+      expect(app.routes()).toEqual(['pages/main', 'pages/login']);
+      expect(app.wrapper.find('.me__name').text()).toBe('Hi，您未登录');
+      expect(app.wrapper.find('.me__logout').exists()).toBe(false);
+    },
+  );
 
   it('logout cancelled changes nothing', async () => {
     const app = await meTab({ user: EMPLOYER, http: () => jsonReply({ code: 1, msg: '' }) });
