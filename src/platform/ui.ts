@@ -36,6 +36,20 @@ export interface Ui {
   previewImage(urls: string[], start?: number): void;
 }
 
+/**
+ * The ui as the screens of one page see it: while another page covers it, the page shows no toast of its
+ * own, so that a list reloading under the page that has just toasted its outcome cannot wipe that toast.
+ * A page that has left the stack still toasts: its last word ("结算成功") is for the page it leaves to.
+ */
+export function pageUi(ui: Ui, covered: () => boolean): Ui {
+  return {
+    ...ui,
+    toast(text, options) {
+      if (!covered()) ui.toast(text, options);
+    },
+  };
+}
+
 const TOAST_TYPES = { none: 'text', success: 'success', fail: 'fail' } as const;
 
 // Vant draws its toast and dialog as role "dialog" without a name (its dialog's aria-labelledby holds the
