@@ -1,6 +1,7 @@
 import { showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/dialog/style';
 import 'vant/es/toast/style';
+import { keepKeyboardAccess } from './keyboard';
 
 export interface ToastOptions {
   /** Default 'none': text only. */
@@ -60,8 +61,12 @@ const named = (name: string) => ({ 'aria-label': name, 'aria-labelledby': undefi
 // named like the dialogs, and its overlay, which closes it on a tap, as a popup's.
 const PREVIEW_NAMES = { ...named('图片预览'), overlayProps: { 'aria-label': '关闭' } };
 
-/** Vant's toast, dialog and image preview. Vant keeps one toast element: the toast and the loading share it. */
+/**
+ * Vant's toast, dialog and image preview. Vant keeps one toast element: the toast and the loading share it.
+ * Every dialog and popup of the app, these and the screens' own, keeps the keyboard's focus while open.
+ */
 export function createBrowserUi(): Ui {
+  keepKeyboardAccess(document);
   let loading: ToastWrapperInstance | undefined;
   let toastUntil = 0;
   let deferred: ReturnType<typeof setTimeout> | undefined;
