@@ -13,6 +13,23 @@ const FOCUSABLE =
 /** The library's dialogs, popups, sheets and previews; its toasts are popups too, but never hold focus. */
 const LAYER = '.van-popup:not(.van-toast)';
 
+/**
+ * The library draws a picker's column as a list of buttons; what it offers is one choice among its
+ * options, a radio group, which also tells the option chosen.
+ */
+function markPickerColumns(doc: Document): void {
+  for (const column of doc.querySelectorAll('.van-picker-column__wrapper')) {
+    column.setAttribute('role', 'radiogroup');
+    for (const option of column.children) {
+      option.setAttribute('role', 'radio');
+      option.setAttribute(
+        'aria-checked',
+        String(option.classList.contains('van-picker-column__item--selected')),
+      );
+    }
+  }
+}
+
 const visible = (element: Element) => element.isConnected && element.getClientRects().length > 0;
 
 interface Layer {
@@ -39,6 +56,7 @@ export function keepKeyboardAccess(doc: Document): void {
 
   /** The layers as they are now: closed ones give focus back, new ones take it. */
   function update(): void {
+    markPickerColumns(doc);
     const open = [...doc.querySelectorAll<HTMLElement>(LAYER)].filter(visible);
     for (const layer of [...layers]) {
       if (open.includes(layer.element)) continue;
