@@ -491,6 +491,35 @@ const SCREENS: Screen[] = [
       await expect(page.getByText('应付金额：')).toBeVisible();
     },
   },
+  {
+    name: 'the place chooser of the location page',
+    async open(page) {
+      await releaseForm(page);
+      await page.getByText('考勤地址').click();
+      await dialog(page, '是否选取当前地址为工作位置？').getByRole('button', { name: '取消' }).click();
+      await page.getByRole('button', { name: '搜索' }).click();
+      await page.getByRole('searchbox', { name: '搜索地点' }).fill('会展馆');
+      await page.getByRole('searchbox', { name: '搜索地点' }).press('Enter');
+      await expect(page.getByText('黄浦城市会展馆').first()).toBeVisible();
+    },
+  },
+  {
+    name: "the month picker of the employer's task list",
+    async open(page) {
+      await signedIn(page, '13800000001');
+      await page.getByText('我的任务').click();
+      await page.locator('[data-filter="month"]').click();
+      await expect(page.locator('[data-picker="month"] .van-picker-column')).toHaveCount(2);
+    },
+  },
+  {
+    name: "the task picker of the worker's workbench",
+    async open(page) {
+      await signedIn(page, '13800000002');
+      await page.locator('.personal-workbench__task.van-cell--clickable').click();
+      await expect(page.locator('[data-picker="task"] .van-picker-column')).toBeVisible();
+    },
+  },
   ...(['结算明细', '投保明细'] as const).map((heading) => ({
     name: `the employer's ${heading} page`,
     async open(page: Page) {
