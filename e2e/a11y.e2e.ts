@@ -530,13 +530,44 @@ const SCREENS: Screen[] = [
   })),
 ];
 
+/**
+ * The system's own colours, which its screens' descriptions name, stay as they are, and so does text set on
+ * them: the blue of the bars and buttons and the login button's grey (#0081ff, #F2F2F2), the green of the
+ * current tab and of settled work, the orange of pay, the red of urgent tags, pay and the logout button,
+ * the grey of the other tabs, of an employer's task descriptions and of grey status tags.
+ */
+const SYSTEM_COLOURS = new Set([
+  '#0081ff',
+  '#f2f2f2',
+  '#39b54a',
+  '#f37b1d',
+  '#e54d42',
+  '#ee0a24',
+  '#aaaaaa',
+  '#999999',
+]);
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+}
+
 for (const screen of SCREENS) {
   test(`${screen.name} has no accessibility violations`, async ({ page }) => {
     await screen.open(page);
-    // The system's own colours are given; their contrast is not ours to change.
-    const axe = new AxeBuilder({ page }).disableRules(['color-contrast']);
+    const axe = new AxeBuilder({ page });
     if (screen.exclude) axe.exclude(screen.exclude);
     const { violations } = await axe.analyze();
-    expect(violations.map(({ id, nodes }) => ({ id, nodes: nodes.map((node) => node.target) }))).toEqual([]);
+    const found = violations.map(({ id, nodes }) => ({
+      id,
+      nodes: nodes
+        .filter((node) => {
+          if (id !== 'color-contrast') return true;
+          const { fgColor, bgColor } = (node.any[0]?.data ?? {}) as ContrastData;
+          return !SYSTEM_COLOURS.has(fgColor ?? '') && !SYSTEM_COLOURS.has(bgColor ?? '');
+        })
+        .map((node) => [node.target.join(' '), (node.any[0]?.data as ContrastData | undefined)?.fgColor]),
+    }));
+    expect(found.filter(({ nodes }) => nodes.length > 0)).toEqual([]);
   });
 }

@@ -14,10 +14,11 @@ const FOCUSABLE =
 const LAYER = '.van-popup:not(.van-toast)';
 
 /**
- * The library draws a picker's column as a list of buttons; what it offers is one choice among its
- * options, a radio group, which also tells the option chosen.
+ * Mends the library's markup where it says less than it shows. It draws a picker's column as a list of
+ * buttons, though what it offers is one choice among its options: a radio group, which also tells the option
+ * chosen. It marks a disabled check box or radio by a class only: assistive technology is told too.
  */
-function markPickerColumns(doc: Document): void {
+function mendLibraryMarkup(doc: Document): void {
   for (const column of doc.querySelectorAll('.van-picker-column__wrapper')) {
     column.setAttribute('role', 'radiogroup');
     for (const option of column.children) {
@@ -27,6 +28,11 @@ function markPickerColumns(doc: Document): void {
         String(option.classList.contains('van-picker-column__item--selected')),
       );
     }
+  }
+  for (const box of doc.querySelectorAll('.van-checkbox[role], .van-radio[role]')) {
+    const disabled = box.matches('.van-checkbox--disabled, .van-radio--disabled');
+    if (disabled) box.setAttribute('aria-disabled', 'true');
+    else if (box.getAttribute('aria-disabled') === 'true') box.removeAttribute('aria-disabled');
   }
 }
 
@@ -56,7 +62,7 @@ export function keepKeyboardAccess(doc: Document): void {
 
   /** The layers as they are now: closed ones give focus back, new ones take it. */
   function update(): void {
-    markPickerColumns(doc);
+    mendLibraryMarkup(doc);
     const open = [...doc.querySelectorAll<HTMLElement>(LAYER)].filter(visible);
     for (const layer of [...layers]) {
       if (open.includes(layer.element)) continue;
