@@ -82,3 +82,32 @@ test('a dialog takes the focus, keeps it, and gives it back to the control that 
   await expect(asked).toBeHidden();
   await expect(logout).toBeFocused();
 });
+
+test('rows, tabs, tick boxes and pickers answer the keyboard', async ({ phone }) => {
+  await signIn(phone, '13800000001');
+  await phone.getByRole('button', { name: '我的任务' }).focus();
+  await phone.keyboard.press('Enter');
+  const filter = phone.locator('[data-filter="state"]');
+  await filter.focus();
+  await phone.keyboard.press('Enter');
+  const picker = phone.getByRole('dialog', { name: '任务状态' });
+  await expect(picker).toBeFocused();
+  await expect(picker.getByRole('radio', { name: '全部' })).toHaveAttribute('aria-checked', 'true');
+  await phone.keyboard.press('Escape');
+  await expect(picker).toBeHidden();
+  await expect(filter).toBeFocused();
+
+  await phone.locator('.business-list__row', { hasText: '元旦商场促销导购' }).focus();
+  await phone.keyboard.press('Enter');
+  await expect(phone.getByRole('heading', { name: '任务详情' })).toBeVisible();
+  await phone.getByRole('tab', { name: '报名详情' }).focus();
+  await phone.keyboard.press('Enter');
+  await expect(phone.getByRole('tab', { name: '报名详情' })).toHaveAttribute('aria-selected', 'true');
+  const tick = phone.getByRole('checkbox', { name: '林晓峰' });
+  await tick.focus();
+  await phone.keyboard.press('Space');
+  await expect(tick).toHaveAttribute('aria-checked', 'true');
+  await phone.getByRole('button', { name: '林晓峰' }).focus();
+  await phone.keyboard.press('Enter');
+  await expect(phone.locator('.person-card__name')).toHaveText('林晓峰');
+});
