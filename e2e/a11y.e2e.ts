@@ -96,6 +96,26 @@ async function signPhotos(page: Page): Promise<void> {
   await expect(page.locator('.sign-photos__item').first()).toBeVisible();
 }
 
+/** The employer's task with this name, opened from his task list on the given tab. */
+async function employerTask(
+  page: Page,
+  name: string,
+  tab: '任务内容' | '报名详情' | '结算详情',
+): Promise<void> {
+  await signedIn(page, '13800000001');
+  await page.getByText('我的任务').click();
+  await page.locator('.business-list__row', { hasText: name }).click();
+  await expect(page.getByRole('heading', { name: '任务详情' })).toBeVisible();
+  await page.getByRole('tab', { name: tab }).click();
+}
+
+/** The release form of a new task. */
+async function releaseForm(page: Page): Promise<void> {
+  await signedIn(page, '13800000001');
+  await page.getByText('发布任务').click();
+  await expect(page.getByRole('heading', { name: '发布任务' })).toBeVisible();
+}
+
 /** The message group of the signed-in user's first message with this title. */
 async function messageGroup(page: Page, mobile: string, card: string): Promise<void> {
   await signedIn(page, mobile);
@@ -206,8 +226,6 @@ const SCREENS: Screen[] = [
       await page.getByRole('button', { name: /所在地区/ }).click();
       await expect(page.locator('[data-picker="region"] .van-picker-column')).toHaveCount(3);
     },
-    // Vant draws the picker's options as list items in the button role; its toolbar is checked.
-    exclude: ['.van-picker__columns'],
   },
   {
     name: 'the about page',
@@ -270,8 +288,6 @@ const SCREENS: Screen[] = [
       await page.getByRole('button', { name: '选择月份' }).click();
       await expect(page.locator('[data-picker="month"] .van-picker-column')).toHaveCount(2);
     },
-    // Vant draws the picker's options as list items in the button role; its toolbar is checked.
-    exclude: ['.van-picker__columns'],
   },
   {
     name: 'an income entry',
@@ -387,15 +403,171 @@ const SCREENS: Screen[] = [
       await expect(page.locator('.person-card__name')).toHaveText('林晓峰');
     },
   },
+  ...(
+    [
+      ['the registration', 'pages/register', '注册'],
+      ['the password reset', 'pages/forgetPwd', '重置密码'],
+    ] as const
+  ).map(([name, route, button]) => ({
+    name,
+    async open(page: Page) {
+      await openApp(page, `./#/${route}`);
+      await expect(page.getByRole('button', { name: button, exact: true })).toBeVisible();
+    },
+  })),
+  {
+    name: 'the release form',
+    open: releaseForm,
+  },
+  ...(
+    [
+      ['the date picker', '开始日期', 'date'],
+      ['the unit picker', '日结单位', 'day-unit'],
+      ['the working-period picker', '工作时段', 'times'],
+      ['the template picker', '用工协议', 'template'],
+      ['the range picker', '打卡范围', 'range'],
+    ] as const
+  ).map(([picker, label, data]) => ({
+    name: `${picker} of the release form`,
+    async open(page: Page) {
+      await releaseForm(page);
+      await page.getByRole('button', { name: label }).or(page.getByLabel(label)).first().click();
+      await expect(page.locator(`[data-picker="${data}"] .van-picker-column`).first()).toBeVisible();
+    },
+  })),
+  {
+    name: 'the location page',
+    async open(page) {
+      await releaseForm(page);
+      await page.getByText('考勤地址').click();
+      await expect(dialog(page, '是否选取当前地址为工作位置？')).toBeVisible();
+    },
+  },
+  {
+    name: "the employer's task list with its state picker",
+    async open(page) {
+      await signedIn(page, '13800000001');
+      await page.getByText('我的任务').click();
+      await page.locator('[data-filter="state"]').click();
+      await expect(page.locator('[data-picker="state"] .van-picker-column')).toBeVisible();
+    },
+  },
+  {
+    name: "the employer's task content",
+    async open(page) {
+      await employerTask(page, '元旦商场促销导购', '任务内容');
+      await expect(page.getByPlaceholder('任务名称')).toHaveValue('元旦商场促销导购');
+    },
+  },
+  {
+    name: 'the sign-up list with its tick boxes',
+    async open(page) {
+      await employerTask(page, '元旦商场促销导购', '报名详情');
+      await expect(page.locator('.sign-up').first().getByRole('checkbox')).toBeVisible();
+    },
+  },
+  {
+    name: 'the settlement lines awaiting settlement',
+    async open(page) {
+      await employerTask(page, '展会搭建与撤展', '结算详情');
+      await expect(page.locator('.line').first().getByRole('checkbox')).toBeVisible();
+    },
+  },
+  {
+    name: 'the payment rows of a finished task',
+    async open(page) {
+      await employerTask(page, '年中仓储盘点', '结算详情');
+      await page.getByRole('button', { name: '周结', exact: true }).click();
+      await page.getByRole('button', { name: '支付明细' }).click();
+      await expect(page.getByText('支付说明：').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the check page',
+    async open(page) {
+      await employerTask(page, '展会搭建与撤展', '结算详情');
+      await page.locator('.line', { hasText: '未校验' }).first().getByRole('checkbox').click();
+      await page.getByRole('button', { name: '校验' }).click();
+      await expect(page.getByText('应付金额：')).toBeVisible();
+    },
+  },
+  {
+    name: 'the place chooser of the location page',
+    async open(page) {
+      await releaseForm(page);
+      await page.getByText('考勤地址').click();
+      await dialog(page, '是否选取当前地址为工作位置？').getByRole('button', { name: '取消' }).click();
+      await page.getByRole('button', { name: '搜索' }).click();
+      await page.getByRole('searchbox', { name: '搜索地点' }).fill('会展馆');
+      await page.getByRole('searchbox', { name: '搜索地点' }).press('Enter');
+      await expect(page.getByText('黄浦城市会展馆').first()).toBeVisible();
+    },
+  },
+  {
+    name: "the month picker of the employer's task list",
+    async open(page) {
+      await signedIn(page, '13800000001');
+      await page.getByText('我的任务').click();
+      await page.locator('[data-filter="month"]').click();
+      await expect(page.locator('[data-picker="month"] .van-picker-column')).toHaveCount(2);
+    },
+  },
+  {
+    name: "the task picker of the worker's workbench",
+    async open(page) {
+      await signedIn(page, '13800000002');
+      await page.locator('.personal-workbench__task.van-cell--clickable').click();
+      await expect(page.locator('[data-picker="task"] .van-picker-column')).toBeVisible();
+    },
+  },
+  ...(['结算明细', '投保明细'] as const).map((heading) => ({
+    name: `the employer's ${heading} page`,
+    async open(page: Page) {
+      await signedIn(page, '13800000001');
+      await page.getByText(heading).click();
+      await expect(title(page, heading)).toBeVisible();
+    },
+  })),
 ];
+
+/**
+ * The system's own colours, which its screens' descriptions name, stay as they are, and so does text set on
+ * them: the blue of the bars and buttons and the login button's grey (#0081ff, #F2F2F2), the green of the
+ * current tab and of settled work, the orange of pay, the red of urgent tags, pay and the logout button,
+ * the grey of the other tabs, of an employer's task descriptions and of grey status tags.
+ */
+const SYSTEM_COLOURS = new Set([
+  '#0081ff',
+  '#f2f2f2',
+  '#39b54a',
+  '#f37b1d',
+  '#e54d42',
+  '#ee0a24',
+  '#aaaaaa',
+  '#999999',
+]);
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+}
 
 for (const screen of SCREENS) {
   test(`${screen.name} has no accessibility violations`, async ({ page }) => {
     await screen.open(page);
-    // The system's own colours are given; their contrast is not ours to change.
-    const axe = new AxeBuilder({ page }).disableRules(['color-contrast']);
+    const axe = new AxeBuilder({ page });
     if (screen.exclude) axe.exclude(screen.exclude);
     const { violations } = await axe.analyze();
-    expect(violations.map(({ id, nodes }) => ({ id, nodes: nodes.map((node) => node.target) }))).toEqual([]);
+    const found = violations.map(({ id, nodes }) => ({
+      id,
+      nodes: nodes
+        .filter((node) => {
+          if (id !== 'color-contrast') return true;
+          const { fgColor, bgColor } = (node.any[0]?.data ?? {}) as ContrastData;
+          return !SYSTEM_COLOURS.has(fgColor ?? '') && !SYSTEM_COLOURS.has(bgColor ?? '');
+        })
+        .map((node) => [node.target.join(' '), (node.any[0]?.data as ContrastData | undefined)?.fgColor]),
+    }));
+    expect(found.filter(({ nodes }) => nodes.length > 0)).toEqual([]);
   });
 }

@@ -1,5 +1,6 @@
 import { defineInjection } from '../platform/injection';
-import type { Platform } from '../platform';
+import { usePlatform, type Platform } from '../platform';
+import type { Ui } from '../platform/ui';
 import type { Reply, UserRecord } from './records';
 
 export const USER_KEY = 'USER_KEY';
@@ -144,7 +145,7 @@ export function createGlobal(platform: Platform, baseUrl: string) {
     ui.showLoading(text ?? '');
   }
 
-  return {
+  const global = {
     URI: { request: baseUrl },
     regExps,
     request,
@@ -170,13 +171,32 @@ export function createGlobal(platform: Platform, baseUrl: string) {
       ui.toast(text);
     },
   };
+  uiOfGlobal.set(global, ui);
+  return global;
 }
 
 export type IGlobal = ReturnType<typeof createGlobal>;
 
+const uiOfGlobal = new WeakMap<object, Ui>();
+const globalOfPage = new WeakMap<Ui, IGlobal>();
 const globalInjection = defineInjection<IGlobal>('iGlobal');
 export const provideGlobal = globalInjection.provide;
-export const useGlobal = globalInjection.use;
+
+/**
+ * The server client of the calling screen. A page's screens get one that toasts through their page's ui,
+ * so that a page another page covers stays quiet (see the platform's pageUi); it is the same client else.
+ */
+export function useGlobal(): IGlobal {
+  const global = globalInjection.use();
+  const platform = usePlatform();
+  if (uiOfGlobal.get(global) === platform.ui) return global;
+  let own = globalOfPage.get(platform.ui);
+  if (!own) {
+    own = createGlobal(platform, global.URI.request);
+    globalOfPage.set(platform.ui, own);
+  }
+  return own;
+}
 
 /** The record's `userType` as a number; missing or not numeric counts as 0. */
 export function userTypeOf(record: UserRecord): number {

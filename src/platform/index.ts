@@ -45,5 +45,8 @@ const platformInjection = defineInjection<Platform>('The platform');
 /** Makes the platform available to every screen of the app. */
 export const providePlatform = platformInjection.provide;
 
+/** Gives the calling component's descendants a platform of their own, such as a page's. */
+export const providePlatformBelow = platformInjection.provideBelow;
+
 /** The platform of the calling screen's app; throws outside an app that was given one. */
 export const usePlatform = platformInjection.use;

@@ -1,4 +1,4 @@
-import { inject, type App, type InjectionKey } from 'vue';
+import { inject, provide, type App, type InjectionKey } from 'vue';
 
 /** A value the app provides once; `use` throws in a component of an app that was not given it. */
 export function defineInjection<T>(name: string) {
@@ -6,6 +6,10 @@ export function defineInjection<T>(name: string) {
   return {
     provide(app: App, value: T): void {
       app.provide(key, value);
+    },
+    /** Gives the calling component's descendants their own value in place of the app's. */
+    provideBelow(value: T): void {
+      provide(key, value);
     },
     use(): T {
       const value = inject(key, null);

@@ -1,6 +1,7 @@
 import { showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/dialog/style';
 import 'vant/es/toast/style';
+import { keepKeyboardAccess } from './keyboard';
 
 export interface ToastOptions {
   /** Default 'none': text only. */
@@ -36,6 +37,20 @@ export interface Ui {
   previewImage(urls: string[], start?: number): void;
 }
 
+/**
+ * The ui as the screens of one page see it: while another page covers it, the page shows no toast of its
+ * own, so that a list reloading under the page that has just toasted its outcome cannot wipe that toast.
+ * A page that has left the stack still toasts: its last word ("结算成功") is for the page it leaves to.
+ */
+export function pageUi(ui: Ui, covered: () => boolean): Ui {
+  return {
+    ...ui,
+    toast(text, options) {
+      if (!covered()) ui.toast(text, options);
+    },
+  };
+}
+
 const TOAST_TYPES = { none: 'text', success: 'success', fail: 'fail' } as const;
 
 // Vant draws its toast and dialog as role "dialog" without a name (its dialog's aria-labelledby holds the
@@ -46,8 +61,12 @@ const named = (name: string) => ({ 'aria-label': name, 'aria-labelledby': undefi
 // named like the dialogs, and its overlay, which closes it on a tap, as a popup's.
 const PREVIEW_NAMES = { ...named('图片预览'), overlayProps: { 'aria-label': '关闭' } };
 
-/** Vant's toast, dialog and image preview. Vant keeps one toast element: the toast and the loading share it. */
+/**
+ * Vant's toast, dialog and image preview. Vant keeps one toast element: the toast and the loading share it.
+ * Every dialog and popup of the app, these and the screens' own, keeps the keyboard's focus while open.
+ */
 export function createBrowserUi(): Ui {
+  keepKeyboardAccess(document);
   let loading: ToastWrapperInstance | undefined;
   let toastUntil = 0;
   let deferred: ReturnType<typeof setTimeout> | undefined;

@@ -376,7 +376,8 @@ it('against the server: the worker applies from the list, the task leaves it and
   await settle(app);
   await app.button('立即申请').trigger('click');
   await settle(app, 2000);
-  expect(app.platform.toasts).toEqual(['申请成功', '没有更多数据了']);
+  // The list under the detail reloads at once and finds no rows: covered, it leaves "申请成功" on screen.
+  expect(app.platform.toasts).toEqual(['申请成功']);
   expect(app.routes()).toEqual(['pages/main', 'pages/work/list']);
   expect(app.screen().findAll('.task-search__row')).toEqual([]);
   app.platform.nav.redirect('/pages/work/myList?key=mine');

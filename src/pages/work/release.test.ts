@@ -88,14 +88,18 @@ const bodies = (app: MountedApp, path: string) => sent(app, path).map((r) => JSO
 function row(app: MountedApp, label: string): DOMWrapper<HTMLElement> {
   const found = app
     .screen()
-    .findAll<HTMLElement>('.van-field')
-    .find((field) => field.find('.van-field__label').text() === label);
+    .findAll<HTMLElement>('.van-cell')
+    .find((cell) => cell.element.querySelector('.van-cell__title')?.textContent === label);
   if (!found) throw new Error(`No row "${label}"`);
   return found;
 }
 const input = (app: MountedApp, label: string) =>
   row(app, label).find<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
-const shown = (app: MountedApp, label: string) => input(app, label).element.value;
+/** What the row shows: its field's text, or the value of a row that opens a picker. */
+const shown = (app: MountedApp, label: string) => {
+  const field = row(app, label).find<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
+  return field.exists() ? field.element.value : row(app, label).find('.van-cell__value').text();
+};
 const prices = (app: MountedApp) =>
   ['日结', '周结', '月结'].map(
     (word) => app.screen().find<HTMLInputElement>(`input[aria-label="${word}积分"]`).element.value,

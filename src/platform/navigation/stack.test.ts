@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, type Component } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
+import { usePlatform } from '../index';
 import { createTestPlatform, mountPageStack, type TestPlatform } from '../testing';
 import {
   onBackPress,
@@ -285,6 +286,36 @@ describe('page stack', () => {
     expect(log).toEqual(['a load {}', 'a show']);
     platform.nav.back();
     expect(tabHeard).toEqual(['show']);
+  });
+});
+
+describe('toasts of a page', () => {
+  it('a page another page covers shows no toast of its own; on top again, or leaving the stack, it does', async () => {
+    const say: Record<string, (text: string) => void> = {};
+    const toasting = (name: string): PageDefinition => ({
+      load: async () => ({
+        default: defineComponent({
+          setup() {
+            const { ui } = usePlatform();
+            say[name] = (text) => ui.toast(text);
+            return () => h('i');
+          },
+        }),
+      }),
+    });
+    const { platform } = await start({
+      registry: () => ({ 'pages/main': toasting('main'), 'pages/a': toasting('a') }),
+    });
+    platform.nav.navigate('pages/a');
+    await platform.pages.ready();
+    say.a?.('申请成功');
+    say.main?.('没有更多数据了');
+    expect(platform.toasts).toEqual(['申请成功']);
+
+    platform.nav.back();
+    say.a?.('结算成功');
+    say.main?.('加载异常');
+    expect(platform.toasts).toEqual(['申请成功', '结算成功', '加载异常']);
   });
 });
 
