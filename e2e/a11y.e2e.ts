@@ -555,6 +555,8 @@ interface ContrastData {
 for (const screen of SCREENS) {
   test(`${screen.name} has no accessibility violations`, async ({ page }) => {
     await screen.open(page);
+    // A toast or popup caught mid-fade blends its colours with the page: judge what settles on screen.
+    await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
     const axe = new AxeBuilder({ page });
     if (screen.exclude) axe.exclude(screen.exclude);
     const { violations } = await axe.analyze();
