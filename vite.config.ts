@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { randomBytes } from 'node:crypto';
 import pkg from './package.json' with { type: 'json' };
 import { iconFontFile, precompressed, versionFile } from './scripts/build-plugins';
@@ -17,6 +18,23 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dirs: [], globs: [], dts: 'src/components.d.ts' }),
     versionFile(buildId),
     iconFontFile(),
+    VitePWA({
+      // The platform registers the worker; the manifest is public/manifest.webmanifest.
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        // The app's shell and every page's files, so that it opens without a network signed in or out.
+        globPatterns: ['**/*.{html,js,css,woff2,png,webp,avif,jpg,svg,webmanifest}'],
+        // The server's replies (app/, files/) and the deployed build's id are never taken from a cache.
+        navigateFallback: null,
+        maximumFileSizeToCacheInBytes: 1024 * 1024,
+        // A new build takes over at once. The files of the build an open app was started from are gone from
+        // the server then: the page stack reloads the app once when a page fails to load.
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+      },
+    }),
     precompressed(),
   ],
   define: {

@@ -9,7 +9,9 @@ import { createBrowserPhone } from './phone';
 import { createBrowserStorage } from './storage';
 import { createBrowserSystem } from './system';
 import { createBrowserUi } from './ui';
-import { onFirstUse, whenIdle } from './on-first-use';
+import { reloadOnceForMissingFiles, registerOfflineWorker } from './offline';
+import { afterFirstScreen, onFirstUse } from './on-first-use';
+import { prefetchScreens } from './navigation/prefetch';
 import { createBrowserWebView } from './webview';
 
 export interface BrowserPlatformOptions {
@@ -34,12 +36,17 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const history = createBrowserHistory();
   const system = createBrowserSystem({ version: options.version, leave: () => history.leave() });
   const http = createBrowserHttp();
+  if (import.meta.env.PROD) {
+    registerOfflineWorker();
+    prefetchScreens(options.registry);
+  }
   return {
     nav: createPageStack({
       registry: options.registry,
       entry: options.entry,
       history,
       quit: () => system.quit(),
+      onLoadFailed: () => reloadOnceForMissingFiles(options.buildId),
     }),
     ui: createBrowserUi(),
     storage: createBrowserStorage(),
@@ -65,7 +72,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     upgrade: {
       // The check asks the server, and its popup is drawn, after the first screen is up.
       check: () =>
-        whenIdle(
+        afterFirstScreen(
           () =>
             void import('./upgrade').then(
               ({ createBrowserUpgrade }) =>

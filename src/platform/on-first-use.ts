@@ -21,14 +21,18 @@ export function onFirstUse<T>(load: () => Promise<T>, methods: readonly AsyncMet
   return Object.fromEntries(entries) as T;
 }
 
+/** Runs the task when the browser has nothing else to do (soon, where it cannot tell). */
+export function onIdle(task: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 5000 });
+  else setTimeout(task, 0);
+}
+
 /** How long after the page's load event the first screen is taken to have fetched what it shows. */
 const FIRST_SCREEN_MS = 1000;
 
 /** Runs the task when the browser is idle after the first screen, whose own fetches go first. */
-export function whenIdle(task: () => void): void {
-  const idle = () =>
-    'requestIdleCallback' in window ? requestIdleCallback(task, { timeout: 5000 }) : setTimeout(task, 0);
-  const later = () => setTimeout(idle, FIRST_SCREEN_MS);
+export function afterFirstScreen(task: () => void): void {
+  const later = () => setTimeout(() => onIdle(task), FIRST_SCREEN_MS);
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 }

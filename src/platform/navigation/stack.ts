@@ -44,6 +44,8 @@ export interface PageStackOptions {
   quit: () => void;
   /** Told of every call before it takes effect. */
   onCall?: (call: NavigationCall) => void;
+  /** Told when a page's screen could not be fetched. */
+  onLoadFailed?: (route: string, error: unknown) => void;
 }
 
 /** What the page stack's own components and the test platform use; screens see only Navigation. */
@@ -215,6 +217,7 @@ export function createPageStack(options: PageStackOptions): Navigation {
         (error: unknown) => {
           // A screen that could not be fetched (offline) is fetched again when the page is next opened.
           screens.delete(route);
+          options.onLoadFailed?.(route, error);
           throw error;
         },
       );
