@@ -5,10 +5,13 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { randomBytes } from 'node:crypto';
 import pkg from './package.json' with { type: 'json' };
-import { iconFontFile, precompressed, versionFile } from './scripts/build-plugins';
+import { entryAfterSplash, iconFontFile, precompressed, versionFile } from './scripts/build-plugins';
 
 // Each build has its own id; the deployed one is read from version.json by the upgrade check.
 const buildId = `${pkg.version}-${Date.now().toString(36)}-${randomBytes(3).toString('hex')}`;
+
+// The login page, the main screen and its first tab: the screens a start opens.
+const START_SCREENS = /\/(login|MainScreen|news)-[\w-]+\.js$/;
 
 export default defineConfig({
   base: './',
@@ -18,6 +21,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dirs: [], globs: [], dts: 'src/components.d.ts' }),
     versionFile(buildId),
     iconFontFile(),
+    entryAfterSplash(),
     VitePWA({
       // The platform registers the worker; the manifest is public/manifest.webmanifest.
       injectRegister: false,
@@ -47,9 +51,12 @@ export default defineConfig({
     target: 'es2020',
     outDir: 'dist',
     assetsInlineLimit: 0,
-    // A page's imports are fetched as it loads, not listed ahead in the entry: the two start screens are a
-    // chunk each, and every other page is fetched in the background once the first screen is up.
-    modulePreload: false,
+    // The start screens' imports are fetched beside them; any other page's as it loads, since every page is
+    // fetched in the background once the first screen is up: their lists would weigh on the entry.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (file, deps) => (START_SCREENS.test(file) ? deps : []),
+    },
   },
   test: {
     environment: 'node',

@@ -122,3 +122,22 @@ export function precompressed(): Plugin {
     },
   };
 }
+
+/**
+ * The entry script is fetched after the page's own splash: the splash needs no script to be drawn, and the
+ * script would otherwise be taken for a render-blocking one.
+ */
+export function entryAfterSplash(): Plugin {
+  return {
+    name: 'entry-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          '<script type="module" crossorigin',
+          '<script type="module" fetchpriority="low" crossorigin',
+        ),
+    },
+  };
+}
