@@ -1,43 +1,17 @@
-import { defineConfig, type Plugin } from 'vitest/config';
+import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import pkg from './package.json' with { type: 'json' };
+import { entryAfterSplash, iconFontFile, precompressed, versionFile } from './scripts/build-plugins';
 
 // Each build has its own id; the deployed one is read from version.json by the upgrade check.
 const buildId = `${pkg.version}-${Date.now().toString(36)}-${randomBytes(3).toString('hex')}`;
 
-function versionFile(): Plugin {
-  return {
-    name: 'version-file',
-    apply: 'build',
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ buildId }) });
-    },
-  };
-}
-
-// Vant's icon font comes base64-encoded inside its CSS, a quarter of the first screen's size. Serve it as a
-// file of its own instead, cached apart from the CSS, and drop its fallback on a third-party host.
-function iconFontFile(): Plugin {
-  const fontDir = resolve('node_modules/.cache/vant-icon');
-  return {
-    name: 'icon-font-file',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!id.replace(/\\/g, '/').endsWith('vant/es/icon/index.css')) return null;
-      const font = /url\(data:font\/woff2;charset=utf-8;base64,([^)]+)\)/.exec(code);
-      if (!font?.[1]) return null;
-      mkdirSync(fontDir, { recursive: true });
-      writeFileSync(resolve(fontDir, 'vant-icon.woff2'), Buffer.from(font[1], 'base64'));
-      const src = `src:url(/node_modules/.cache/vant-icon/vant-icon.woff2) format("woff2")`;
-      return code.replace(/src:url\(data:font\/woff2[^}]*/, src);
-    },
-  };
-}
+// The login page, the main screen and its first tab: the screens a start opens.
+const START_SCREENS = /\/(login|MainScreen|news)-[\w-]+\.js$/;
 
 // `npm run dev` serves the app alone: what the local server answers goes to it (`npm start`, or
 // `node --import tsx server/main.ts` with the same PORT).
@@ -56,14 +30,45 @@ export default defineConfig({
     vue(),
     // Vant only: our own components are imported by the screens that use them.
     Components({ resolvers: [VantResolver()], dirs: [], globs: [], dts: 'src/components.d.ts' }),
-    versionFile(),
+    versionFile(buildId),
     iconFontFile(),
+    entryAfterSplash(),
+    VitePWA({
+      // The platform registers the worker; the manifest is public/manifest.webmanifest.
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        // The app's shell and every page's files, so that it opens without a network signed in or out.
+        globPatterns: ['**/*.{html,js,css,woff2,png,webp,avif,jpg,svg,webmanifest}'],
+        // The server's replies (app/, files/) and the deployed build's id are never taken from a cache.
+        navigateFallback: null,
+        maximumFileSizeToCacheInBytes: 1024 * 1024,
+        // A new build takes over at once. The files of the build an open app was started from are gone from
+        // the server then: the page stack reloads the app once when a page fails to load.
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    precompressed(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_ID__: JSON.stringify(buildId),
+    // Every component, Vant's included, is written with setup(): Vue's options API is dead weight.
+    __VUE_OPTIONS_API__: false,
   },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 0, manifest: true },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+    // The start screens' imports are fetched beside them; any other page's as it loads, since every page is
+    // fetched in the background once the first screen is up: their lists would weigh on the entry.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (file, deps) => (START_SCREENS.test(file) ? deps : []),
+    },
+  },
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],

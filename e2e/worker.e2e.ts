@@ -116,6 +116,8 @@ test('a worker applies, is employed, clocks in and out, and finds the settled da
   await line.getByRole('checkbox').click();
   await employer.getByRole('button', { name: '校验' }).click();
   await expect(employer.getByRole('heading', { name: '校验' })).toBeVisible();
+  // The page fills its form from the record it loads: typing goes in after that.
+  await expect(employer.locator('.check-payment__lines')).toContainText(WORKER.name);
   await employer.getByLabel('实付金额：').fill('128');
   await employer.getByPlaceholder('支付说明').fill('年货打包一天');
   await employer.getByRole('button', { name: '校验并结算' }).click();

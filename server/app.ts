@@ -1,6 +1,5 @@
-import { join, relative, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import compress from '@fastify/compress';
-import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   type FastifyError,
@@ -41,6 +40,7 @@ import { userRoutes } from './routes/user';
 import { workRoutes } from './routes/work';
 import { workerTaskRoutes } from './routes/workerTasks';
 import { createSigner, loadSecret } from './signing';
+import { serveApp } from './static';
 import type { SmsSender } from './sms';
 import { InputError, validatorCompiler } from './validation';
 
@@ -232,19 +232,4 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
 function notFound(request: FastifyRequest, reply: FastifyReply) {
   if (isApi(request)) return reply.code(404).send({ code: 404, msg: '接口不存在' });
   return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-}
-
-/**
- * The built app: its hashed files under assets/ are cached for good, everything else is checked on
- * every load so a new build shows at once. A missing file is a 404, never index.html.
- */
-function serveApp(app: Server, root: string): void {
-  app.register(fastifyStatic, {
-    root,
-    cacheControl: false,
-    setHeaders: (reply, path) => {
-      const immutable = relative(root, path).startsWith(`assets${sep}`);
-      reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
-    },
-  });
 }

@@ -1,12 +1,13 @@
 import { createBrowserPlatform } from './platform/browser';
+import { createBrowserStorage } from './platform/storage';
 import { launch } from './app/launch';
-import { ENTRY_PAGE, pages } from './app/pages';
+import { pages, startPage } from './app/pages';
 import { APP_VERSION, appSettings } from './app/settings';
 
 const settings = appSettings(window.location.origin);
 const platform = createBrowserPlatform({
   registry: pages,
-  entry: ENTRY_PAGE,
+  entry: startPage(createBrowserStorage()),
   version: APP_VERSION,
   buildId: __BUILD_ID__,
   upgradeAppId: settings.upgradeAppId,

@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import { USER_KEY } from '../core/global';
 import { createTestPlatform } from '../platform/testing';
 import { launch } from './launch';
-import { ENTRY_PAGE, pages } from './pages';
+import { ENTRY_PAGE, pages, startPage } from './pages';
 import { appSettings } from './settings';
 import { TEST_ORIGIN } from '../../test-support/app';
 import { customBarHeight } from './values';
@@ -42,5 +42,17 @@ describe('launch', () => {
     expect({ ...values }).toEqual({ StatusBar: 44, CustomBar: 104, isFullScreen: true });
     expect(platform.nav.stack.map((page) => page.route)).toEqual([ENTRY_PAGE]);
     expect(target.querySelector('.tab-bar')).not.toBeNull();
+  });
+});
+
+describe('the first page', () => {
+  it.each([
+    ['nobody signed in', null, 'pages/login'],
+    ['a signed-in user', JSON.stringify({ token: 'tok-1', userType: 2 }), ENTRY_PAGE],
+    ['a signed-out user', '{}', 'pages/login'],
+    ['a damaged record', '{"token":', 'pages/login'],
+  ])('is decided before either loads: %s', (_case, stored, route) => {
+    const storage = { get: () => stored, set: () => undefined, remove: () => undefined };
+    expect(startPage(storage)).toBe(route);
   });
 });

@@ -1,11 +1,14 @@
 import type { PageRegistry } from '../platform/navigation/types';
+import type { KeyValueStorage } from '../platform/storage';
+import { storedUser } from '../core/global';
 
 export const ENTRY_PAGE = 'pages/main';
+const LOGIN_PAGE = 'pages/login';
 
 /** Every page of the app by route. Screens load when first opened, so the first screen stays small. */
 export const pages = {
   [ENTRY_PAGE]: { load: () => import('./MainScreen.vue'), pullDownRefresh: true },
-  'pages/login': { load: () => import('../pages/login.vue') },
+  [LOGIN_PAGE]: { load: () => import('../pages/login.vue') },
   'pages/register': { load: () => import('../pages/register.vue') },
   'pages/forgetPwd': { load: () => import('../pages/forgetPwd.vue'), pullDownRefresh: false },
   'pages/userAgreement': { load: () => import('../pages/userAgreement.vue') },
@@ -51,3 +54,11 @@ export const pages = {
 
 /** A registered page's route. */
 export type Route = keyof typeof pages;
+
+/**
+ * The bottom page at start: the main screen when someone is signed in, else the login page, decided before
+ * either loads, so that a signed-out start fetches nothing of the main screen and its tabs.
+ */
+export function startPage(storage: KeyValueStorage): Route {
+  return storedUser(storage).token ? ENTRY_PAGE : LOGIN_PAGE;
+}

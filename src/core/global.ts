@@ -1,9 +1,22 @@
 import { defineInjection } from '../platform/injection';
 import { usePlatform, type Platform } from '../platform';
+import type { KeyValueStorage } from '../platform/storage';
 import type { Ui } from '../platform/ui';
 import type { Reply, UserRecord } from './records';
 
 export const USER_KEY = 'USER_KEY';
+
+/** The signed-in user's record as stored, or an empty one. */
+export function storedUser(storage: KeyValueStorage): UserRecord {
+  const text = storage.get(USER_KEY);
+  if (!text) return {};
+  try {
+    const record: unknown = JSON.parse(text);
+    return typeof record === 'object' && record !== null ? (record as UserRecord) : {};
+  } catch {
+    return {};
+  }
+}
 
 export interface RequestOptions {
   /** A path relative to the base URL, or a whole URL. */
@@ -59,16 +72,7 @@ export function createGlobal(platform: Platform, baseUrl: string) {
   const { http, storage, ui, nav } = platform;
   const serverOrigin = new URL(baseUrl).origin;
 
-  function getUser(): UserRecord {
-    const text = storage.get(USER_KEY);
-    if (!text) return {};
-    try {
-      const record: unknown = JSON.parse(text);
-      return typeof record === 'object' && record !== null ? (record as UserRecord) : {};
-    } catch {
-      return {};
-    }
-  }
+  const getUser = (): UserRecord => storedUser(storage);
 
   function setUser(record: UserRecord): void {
     storage.set(USER_KEY, JSON.stringify(record));

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { USER_KEY } from '../core/global';
 import { jsonReply, noReply, type HttpResponder } from '../platform/testing';
 import {
@@ -163,8 +163,15 @@ describe('the consent dialog', () => {
   const CONSENT =
     '欢迎使用Marlowen！您需要阅读并同意《用户协议》和《隐私政策》，方可使用Marlowen提供的服务，是否同意？';
 
-  it('is asked while no consent is stored; "同意" stores it', async () => {
+  /** The login page of a first start; its dialog loads as it is first shown. */
+  async function asked(): Promise<MountedApp> {
     const app = await loginPage({ storage: {} });
+    await vi.waitFor(() => expect(dialogOnScreen('提示')).toBeDefined());
+    return app;
+  }
+
+  it('is asked while no consent is stored; "同意" stores it', async () => {
+    const app = await asked();
     expect(dialogOnScreen('提示')?.querySelector('.consent')?.textContent?.trim()).toBe(CONSENT);
     await tapDialogButton('提示', '同意');
     expect(app.platform.storage.get('isonload')).toBe('1');
@@ -173,14 +180,14 @@ describe('the consent dialog', () => {
   });
 
   it('"不同意" quits the app', async () => {
-    const app = await loginPage({ storage: {} });
+    const app = await asked();
     await tapDialogButton('提示', '不同意');
     expect(app.platform.quits).toBe(1);
     expect(app.platform.storage.get('isonload')).toBeNull();
   });
 
   it('steps aside while an agreement is read and is asked again on return', async () => {
-    const app = await loginPage({ storage: {} });
+    const app = await asked();
     const link = [...(dialogOnScreen('提示')?.querySelectorAll('a') ?? [])].find(
       (a) => a.textContent === '《用户协议》',
     );

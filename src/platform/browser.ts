@@ -1,17 +1,17 @@
 import type { Platform } from './index';
 import { createBus } from './bus';
-import { createBrowserCamera } from './camera';
 import { createBrowserHttp } from './http';
-import { createBrowserLocation, type BrowserLocationOptions } from './location';
+import type { BrowserLocationOptions } from './location';
 import { createBrowserHistory } from './navigation/history';
 import { createPageStack } from './navigation/stack';
 import type { PageRegistry } from './navigation/types';
 import { createBrowserPhone } from './phone';
-import { createBrowserScanner } from './scanner';
 import { createBrowserStorage } from './storage';
 import { createBrowserSystem } from './system';
 import { createBrowserUi } from './ui';
-import { createBrowserUpgrade } from './upgrade';
+import { reloadOnceForMissingFiles, registerOfflineWorker } from './offline';
+import { afterFirstScreen, onFirstUse } from './on-first-use';
+import { prefetchScreens } from './navigation/prefetch';
 import { createBrowserWebView } from './webview';
 
 export interface BrowserPlatformOptions {
@@ -36,26 +36,55 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const history = createBrowserHistory();
   const system = createBrowserSystem({ version: options.version, leave: () => history.leave() });
   const http = createBrowserHttp();
+  if (import.meta.env.PROD) {
+    registerOfflineWorker();
+    prefetchScreens(options.registry);
+  }
   return {
     nav: createPageStack({
       registry: options.registry,
       entry: options.entry,
       history,
       quit: () => system.quit(),
+      onLoadFailed: () => reloadOnceForMissingFiles(options.buildId),
     }),
     ui: createBrowserUi(),
     storage: createBrowserStorage(),
     http,
     bus: createBus(),
     system,
-    location: createBrowserLocation(http, options.location),
-    camera: createBrowserCamera(),
-    scanner: createBrowserScanner(),
-    upgrade: createBrowserUpgrade({
-      appId: options.upgradeAppId,
-      buildId: options.buildId,
-      url: options.upgradeUrl,
-    }),
+    // Services no first screen uses load on their first call.
+    location: onFirstUse(
+      () =>
+        import('./location').then(({ createBrowserLocation }) =>
+          createBrowserLocation(http, options.location),
+        ),
+      ['getPosition', 'choosePlace', 'drawMap'],
+    ),
+    camera: onFirstUse(
+      () => import('./camera').then(({ createBrowserCamera }) => createBrowserCamera()),
+      ['takePhoto', 'choosePictures', 'saveToAlbum'],
+    ),
+    scanner: onFirstUse(
+      () => import('./scanner').then(({ createBrowserScanner }) => createBrowserScanner()),
+      ['scan'],
+    ),
+    upgrade: {
+      // The check asks the server, and its popup is drawn, after the first screen is up.
+      check: () =>
+        afterFirstScreen(
+          () =>
+            void import('./upgrade').then(
+              ({ createBrowserUpgrade }) =>
+                createBrowserUpgrade({
+                  appId: options.upgradeAppId,
+                  buildId: options.buildId,
+                  url: options.upgradeUrl,
+                }).check(),
+              (error: unknown) => console.warn('The upgrade check could not load:', error),
+            ),
+        ),
+    },
     phone: createBrowserPhone(),
     webview: createBrowserWebView(),
   };

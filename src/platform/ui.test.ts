@@ -28,6 +28,8 @@ function toastOnScreen() {
 }
 
 const dialog = () => document.querySelector<HTMLElement>('.van-dialog');
+/** Vant's dialog loads with the first one opened. */
+const dialogShown = () => vi.waitFor(() => expect(dialog() && dialog()?.style.display !== 'none').toBe(true));
 const dialogButton = (text: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent === text);
 
@@ -90,8 +92,7 @@ describe('names for assistive technology', () => {
     ],
   ])('names %s', async (_case, open, name) => {
     open(createBrowserUi());
-    await nextTick();
-    expect(shown()?.getAttribute('aria-label')).toBe(name);
+    await vi.waitFor(() => expect(shown()?.getAttribute('aria-label')).toBe(name));
     expect(shown()?.hasAttribute('aria-labelledby')).toBe(false);
   });
 });
@@ -102,7 +103,7 @@ describe('modal dialog', () => {
     ['取消', 'cancel'],
   ] as const)('resolves to the button tapped (%s)', async (caption, choice) => {
     const answer = createBrowserUi().modal({ title: '未登录', content: '您未登录，需要登录后才能继续操作' });
-    await nextTick();
+    await dialogShown();
     expect(dialog()?.textContent).toContain('您未登录，需要登录后才能继续操作');
     dialogButton(caption)?.click();
     await expect(answer).resolves.toBe(choice);
@@ -110,14 +111,14 @@ describe('modal dialog', () => {
 
   it('shows the captions asked for, and no cancel button when told', async () => {
     void createBrowserUi().modal({ content: '确定退出登录？', confirmText: '同意', showCancel: false });
-    await nextTick();
+    await dialogShown();
     expect(dialogButton('同意')).toBeDefined();
     expect(dialogButton('取消')).toBeUndefined();
   });
 
   it('a step back in history closes the dialog as cancelled', async () => {
     const answer = createBrowserUi().modal({ content: '提示' });
-    await nextTick();
+    await dialogShown();
     window.dispatchEvent(new PopStateEvent('popstate'));
     await expect(answer).resolves.toBe('cancel');
   });

@@ -1,5 +1,4 @@
-import { showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-import 'vant/es/dialog/style';
+import { showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
 import { keepKeyboardAccess } from './keyboard';
 
@@ -113,17 +112,21 @@ export function createBrowserUi(): Ui {
           window.removeEventListener('popstate', onBack);
           resolve(choice);
         };
-        showDialog({
-          title: options.title,
-          message: options.content,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-          showCancelButton: options.showCancel ?? true,
-          ...named(options.title || options.content),
-        }).then(
-          () => settle('confirm'),
-          () => settle('cancel'),
-        );
+        import('./dialog')
+          .then(({ showDialog }) =>
+            showDialog({
+              title: options.title,
+              message: options.content,
+              confirmButtonText: options.confirmText ?? '确定',
+              cancelButtonText: options.cancelText ?? '取消',
+              showCancelButton: options.showCancel ?? true,
+              ...named(options.title || options.content),
+            }),
+          )
+          .then(
+            () => settle('confirm'),
+            () => settle('cancel'),
+          );
       });
     },
     previewImage(urls, start = 0) {

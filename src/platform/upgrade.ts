@@ -1,5 +1,6 @@
 import './upgrade.css';
 import { button, element } from './dom';
+import { reloadIntoDeployedBuild } from './offline';
 
 export interface Upgrade {
   /** Checks once whether a newer build is deployed and, if so, shows its own popup offering a reload. */
@@ -28,7 +29,7 @@ function showPopup(): void {
   const later = button('upgrade-popup__button', '以后再说');
   later.addEventListener('click', () => root.remove());
   const reload = button('upgrade-popup__button upgrade-popup__button--primary', '立即更新');
-  reload.addEventListener('click', () => window.location.reload());
+  reload.addEventListener('click', () => void reloadIntoDeployedBuild());
   const actions = element('div', 'upgrade-popup__actions');
   actions.append(later, reload);
   card.append(title, text, actions);

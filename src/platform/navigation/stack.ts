@@ -44,6 +44,8 @@ export interface PageStackOptions {
   quit: () => void;
   /** Told of every call before it takes effect. */
   onCall?: (call: NavigationCall) => void;
+  /** Told when a page's screen could not be fetched. */
+  onLoadFailed?: (route: string, error: unknown) => void;
 }
 
 /** What the page stack's own components and the test platform use; screens see only Navigation. */
@@ -205,14 +207,17 @@ export function createPageStack(options: PageStackOptions): Navigation {
     if (!screen) {
       const definition = definitionOf(route);
       if (!definition) return Promise.reject(new Error(`No page is registered for the route "${route}"`));
-      screen = definition.load().then(
-        ({ default: component }) => {
+      // A page with pull-down refresh is drawn inside the refresher, which loads with the first such page.
+      const parts = Promise.all([definition.load(), definition.pullDownRefresh && import('./pull-refresh')]);
+      screen = parts.then(
+        ([{ default: component }]) => {
           resolved.set(route, component);
           return component;
         },
         (error: unknown) => {
           // A screen that could not be fetched (offline) is fetched again when the page is next opened.
           screens.delete(route);
+          options.onLoadFailed?.(route, error);
           throw error;
         },
       );

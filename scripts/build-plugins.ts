@@ -1,0 +1,143 @@
+// Build steps of the app's Vite config, shared with the bare reference page the size scripts build.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import subsetFont from 'subset-font';
+import type { Plugin } from 'vite';
+
+const ICON_CSS = 'vant/es/icon/index.css';
+const FONT_PLACEHOLDER = 'vant-icon-font.woff2';
+// The minifier may write a glyph's code point as an escape or as the character itself.
+const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"(\\[0-9a-f]+|[^"\\])"\}/gu;
+const glyphOf = (content: string) =>
+  content.startsWith('\\') ? String.fromCodePoint(parseInt(content.slice(1), 16)) : content;
+
+/** The icon names the bundle's code names: quoted as a whole, or begun in a template (`arrow-${dir}`). */
+export function usedIcons(code: string, names: Iterable<string>): Set<string> {
+  const used = new Set<string>();
+  const prefixes = [...code.matchAll(/`([a-z0-9-]+-)\$\{/g)].map((match) => match[1] ?? '');
+  for (const name of names) {
+    const quoted = [`"${name}"`, `'${name}'`, `\`${name}\``].some((form) => code.includes(form));
+    if (quoted || prefixes.some((prefix) => name.startsWith(prefix))) used.add(name);
+  }
+  return used;
+}
+
+/**
+ * Vant's icon font comes base64-encoded inside its CSS with its 259 glyphs. Serve it as a file of its own,
+ * cut down to the icons the built code names (Vant's own components included), with only their CSS rules,
+ * so that an icon a screen starts using is in the font without anyone listing it.
+ */
+export function iconFontFile(): Plugin {
+  let font: Buffer | undefined;
+  return {
+    name: 'icon-font-file',
+    enforce: 'pre',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').endsWith(ICON_CSS)) return null;
+      const data = /url\(data:font\/woff2;charset=utf-8;base64,([^)]+)\)/.exec(code);
+      if (!data?.[1]) return null;
+      font = Buffer.from(data[1], 'base64');
+      // A data: URL passes Vite's CSS pipeline untouched; the bundle step puts the subset's file in its place.
+      return code.replace(
+        /src:url\(data:font\/woff2[^}]*/,
+        `src:url(data:,${FONT_PLACEHOLDER}) format("woff2")`,
+      );
+    },
+    async generateBundle(_options, bundle) {
+      if (!font) return;
+      const files = Object.values(bundle);
+      const code = files.map((file) => (file.type === 'chunk' ? file.code : '')).join('\n');
+      const cssFiles = files.filter(
+        (file) => file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string',
+      );
+      const glyphs = new Map<string, string>();
+      for (const css of cssFiles)
+        for (const [, name, point] of String(css.type === 'asset' && css.source).matchAll(ICON_RULE))
+          if (name && point) glyphs.set(name, glyphOf(point));
+      const used = usedIcons(code, glyphs.keys());
+      const text = [...used].map((name) => glyphs.get(name)).join('');
+      const subset = await subsetFont(font, text, { targetFormat: 'woff2' });
+      const hash = createHash('sha256').update(subset).digest('base64url').slice(0, 8);
+      const fileName = `assets/vant-icon-${hash}.woff2`;
+      this.emitFile({ type: 'asset', fileName, source: subset });
+      for (const css of cssFiles) {
+        if (css.type !== 'asset') continue;
+        css.source = String(css.source)
+          .replace(`data:,${FONT_PLACEHOLDER}`, `./${fileName.slice('assets/'.length)}`)
+          .replace(ICON_RULE, (rule, name: string) => (used.has(name) ? rule : ''));
+      }
+    },
+  };
+}
+
+/** Each build has its own id; the deployed one is read from version.json by the upgrade check. */
+export function versionFile(buildId: string): Plugin {
+  return {
+    name: 'version-file',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ buildId }) });
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(js|css|html|json|webmanifest|svg|txt)$/;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * Brotli (quality 11) and gzip (level 9) copies of every text file, written once at build, so that the server
+ * sends them as they are instead of compressing each request at a lower quality. A copy that is not smaller
+ * than the file is not written.
+ */
+export function precompressed(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const path of filesUnder(outDir).filter((file) => COMPRESSIBLE.test(file))) {
+        const data = readFileSync(path);
+        const copies = {
+          br: brotliCompressSync(data, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+          }),
+          gz: gzipSync(data, { level: 9 }),
+        };
+        for (const [ext, copy] of Object.entries(copies))
+          if (copy.length < data.length) writeFileSync(`${path}.${ext}`, copy);
+      }
+    },
+  };
+}
+
+/**
+ * The entry script is fetched after the page's own splash: the splash needs no script to be drawn, and the
+ * script would otherwise be taken for a render-blocking one.
+ */
+export function entryAfterSplash(): Plugin {
+  return {
+    name: 'entry-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          '<script type="module" crossorigin',
+          '<script type="module" fetchpriority="low" crossorigin',
+        ),
+    },
+  };
+}
