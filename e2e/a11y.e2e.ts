@@ -555,7 +555,9 @@ interface ContrastData {
 for (const screen of SCREENS) {
   test(`${screen.name} has no accessibility violations`, async ({ page }) => {
     await screen.open(page);
-    // A toast or popup caught mid-fade blends its colours with the page: judge what settles on screen.
+    // A toast or popup caught mid-fade blends its colours with the page: judge what settles on screen,
+    // once the replies that may raise a toast ("没有更多数据了") are in.
+    await page.waitForLoadState('networkidle');
     await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
     const axe = new AxeBuilder({ page });
     if (screen.exclude) axe.exclude(screen.exclude);
