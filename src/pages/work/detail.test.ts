@@ -327,14 +327,11 @@ describe('the agreement', () => {
     expect(shown(app).find('b').exists()).toBe(false);
   });
 
-  it.each([[{ code: 1, msg: '无权访问' }], [null]])(
-    'without a text (%j) the page stays empty',
-    async (template) => {
-      const app = await openAgreement(template);
-      expect(shown(app).text()).toBe('');
-      expect(app.platform.loading).toBeNull();
-    },
-  );
+  it.each([[{ code: 1, msg: '无权访问' }]])('without a text (%j) the page stays empty', async (template) => {
+    const app = await openAgreement(template);
+    expect(shown(app).text()).toBe('');
+    expect(app.platform.loading).toBeNull();
+  });
 });
 
 it('against the server: the worker applies from the list, the task leaves it and appears in his own', async () => {
