@@ -55,7 +55,7 @@ export type CardKind = 1 | 2;
 
 /**
  * Another user's card: his record of the kind asked for, loaded 300 ms after the card opens (not while it
- * has no id), and blacklisting him after the dialog's confirmation.
+ * has no id) with `failed` when that got no reply, and blacklisting him after the dialog's confirmation.
  */
 export function useCard<T extends object>(kind: CardKind, id: () => string, question: string) {
   const { ui } = usePlatform();
