@@ -4,22 +4,17 @@ import { isSuccess, msgOf, useGlobal } from '../core/global';
 import type { Lenient } from '../core/records';
 import { useNav } from '../app/routes';
 import { useServer } from './use-server';
-import { useDelayedLoad } from './use-delayed-load';
+import { useScreenLoad, type ScreenLoad } from './use-delayed-load';
 
 /**
  * The signed-in user's own certification record, loaded 300 ms after the screen opens; a refusal leaves the
- * screen as it was and shows nothing. Answers the load, for a reload on an event.
+ * screen as it was and shows nothing. `retry` loads it again, also for a reload on an event.
  */
-export function useOwnCertification<T extends object>(
-  loaded: (record: Lenient<T>) => void,
-): () => Promise<void> {
-  const server = useServer();
-  async function load(): Promise<void> {
+export function useOwnCertification<T extends object>(loaded: (record: Lenient<T>) => void): ScreenLoad {
+  return useScreenLoad(300, async (server) => {
     const reply = await server.get<{ data?: Lenient<T> }>('user/certificationInfo', undefined, null);
     if (reply) loaded(reply.data ?? ({} as Lenient<T>));
-  }
-  useDelayedLoad(300, () => void load());
-  return load;
+  });
 }
 
 /**
@@ -60,7 +55,7 @@ export type CardKind = 1 | 2;
 
 /**
  * Another user's card: his record of the kind asked for, loaded 300 ms after the card opens (not while it
- * has no id), and blacklisting him after the dialog's confirmation.
+ * has no id) with `failed` when that got no reply, and blacklisting him after the dialog's confirmation.
  */
 export function useCard<T extends object>(kind: CardKind, id: () => string, question: string) {
   const { ui } = usePlatform();
@@ -68,17 +63,16 @@ export function useCard<T extends object>(kind: CardKind, id: () => string, ques
   const server = useServer();
   const record = shallowRef<Lenient<T>>({} as Lenient<T>);
 
-  async function load(): Promise<void> {
+  const { failed, retry: load } = useScreenLoad(300, async (loading) => {
     const shown = id();
     if (!shown) return;
-    const reply = await server.get<{ data?: Lenient<T> }>(
+    const reply = await loading.get<{ data?: Lenient<T> }>(
       'user/certificationInfoById',
       { id: shown, userType: kind },
       null,
     );
     if (reply) record.value = reply.data ?? ({} as Lenient<T>);
-  }
-  useDelayedLoad(300, () => void load());
+  });
 
   /** Blacklisted from this card: its button would only be refused again. */
   const blacklisted = ref(false);
@@ -98,5 +92,5 @@ export function useCard<T extends object>(kind: CardKind, id: () => string, ques
     iGlobal.showToast(blacklisted.value ? '加入黑名单成功' : msgOf(reply) || '加入黑名单失败');
   }
 
-  return { record, load, blacklisted, blacklist };
+  return { record, load, failed, blacklisted, blacklist };
 }

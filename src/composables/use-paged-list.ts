@@ -4,7 +4,7 @@ import type { PageOf, Reply } from '../core/records';
 import { useAppEvent } from '../app/events';
 import { onPullDownRefresh, onReachBottom, usePage } from '../platform/navigation';
 import { useDelayedLoad } from './use-delayed-load';
-import { refusalText, useServer, type Refusal } from './use-server';
+import { NO_REPLY, refusalText, replyOf, type Refusal } from './use-server';
 
 export const PAGE_SIZE = 10;
 const NO_MORE = '没有更多数据了';
@@ -37,6 +37,13 @@ export interface PagedList<Row> {
   append(): Promise<void>;
   /** Fetches from the first page and replaces the rows. */
   reload(): Promise<void>;
+  /**
+   * The last fetch got no reply: the list shows that it could not load (in place of its empty text, or
+   * under the rows it has) with a way to try again, not "no data".
+   */
+  failed: Ref<boolean>;
+  /** Fetches again what got no reply: the first page, or the next. */
+  retry(): Promise<void>;
 }
 
 const defaultRefusal = (reply: Reply): string => (codeIs(reply, 1) ? msgOf(reply) : '列表刷新异常');
@@ -48,20 +55,27 @@ const defaultRefusal = (reply: Reply): string => (codeIs(reply, 1) ? msgOf(reply
  */
 export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
   const iGlobal = useGlobal();
-  const server = useServer();
   const pageHandle = usePage();
   const listData = shallowRef<Row[]>([]);
   const page = ref(1);
   const showLoadMore = ref(false);
+  const failed = ref(false);
   let generation = 0;
   let loadMoreTimer: ReturnType<typeof setTimeout> | undefined;
+  let retryReplaces = false;
 
-  async function fetchPage(replace: boolean): Promise<void> {
-    const asked = page.value;
+  // `page` moves only with a reply: a first page that got none must not make the next append ask page 2.
+  async function fetchPage(asked: number, replace: boolean): Promise<void> {
     const mine = ++generation;
-    const reply = await server.answer(options.fetch(asked));
+    const reply = await replyOf(options.fetch(asked));
     if (reply === undefined || mine !== generation) return;
+    failed.value = reply === NO_REPLY;
+    if (reply === NO_REPLY) {
+      retryReplaces = replace;
+      return;
+    }
     if (!codeIs(reply, 0) || typeof reply !== 'object') {
+      if (replace) page.value = 1;
       if (!options.keepRowsOnRefusal) listData.value = [];
       const text = refusalText(options.refusal === undefined ? defaultRefusal : options.refusal, reply);
       if (text) iGlobal.showToast(text);
@@ -79,11 +93,9 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     page.value = asked + 1;
   }
 
-  const append = () => fetchPage(false);
-  function reload(): Promise<void> {
-    page.value = 1;
-    return fetchPage(true);
-  }
+  const append = () => fetchPage(page.value, false);
+  const reload = () => fetchPage(1, true);
+  const retry = () => (retryReplaces ? reload() : append());
 
   function reachBottom(): void {
     if (!showLoadMore.value) {
@@ -111,5 +123,5 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   if (firstLoad !== null) useDelayedLoad(firstLoad, () => void append());
   onUnmounted(() => clearTimeout(loadMoreTimer));
 
-  return { listData, page, showLoadMore, append, reload };
+  return { listData, page, showLoadMore, append, reload, failed, retry };
 }

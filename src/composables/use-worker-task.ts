@@ -2,14 +2,13 @@ import { shallowRef, type ShallowRef } from 'vue';
 import type { PayrollConf, TaskInfoReply } from '../../contract/work';
 import { api, useGlobal } from '../core/global';
 import type { Lenient } from '../core/records';
-import { useDelayedLoad } from './use-delayed-load';
-import { useServer } from './use-server';
+import { useScreenLoad, type ScreenLoad } from './use-delayed-load';
 
 export type WorkerTaskReply = Lenient<Pick<TaskInfoReply, 'data' | 'payrollConfData' | 'personalPayroll'>>;
 export type WorkerTask = NonNullable<WorkerTaskReply['data']>;
 export type WorkerPayroll = Lenient<PayrollConf>;
 
-export interface WorkerTaskState {
+export interface WorkerTaskState extends ScreenLoad {
   /** The task; empty until the reply. */
   task: ShallowRef<WorkerTask>;
   /** Its pay settings in the server's order. */
@@ -25,11 +24,10 @@ export function useWorkerTask(
   { indicator, loaded }: { indicator: boolean; loaded?: (reply: WorkerTaskReply) => void },
 ): WorkerTaskState {
   const iGlobal = useGlobal();
-  const server = useServer();
   const task = shallowRef<WorkerTask>({});
   const payrolls = shallowRef<WorkerPayroll[]>([]);
 
-  useDelayedLoad(300, async () => {
+  const load = useScreenLoad(300, async (server) => {
     const url = api`work/info/${taskId}`;
     const reply = await server.settle(
       indicator
@@ -43,5 +41,5 @@ export function useWorkerTask(
     loaded?.(reply);
   });
 
-  return { task, payrolls };
+  return { task, payrolls, ...load };
 }

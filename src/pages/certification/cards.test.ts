@@ -133,7 +133,6 @@ describe('person card', () => {
 
   it.each([
     ['a refusal', { code: 1, msg: '无权访问' }, []],
-    ['no reply', null, ['请求错误！']],
     ['a record without counts', { code: 0, data: { personalName: '王芳' } }, []],
   ])('%s: empty captions and every count 0', async (_, reply, toasts) => {
     const app = await open('pages/certification/personalCard?id=9', server(reply));

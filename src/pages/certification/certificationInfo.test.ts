@@ -159,16 +159,16 @@ describe('personal detail page', () => {
     expect(sections(app)['居住信息']).toContain(region);
   });
 
-  it.each([
-    ['a refusal', { code: 1, msg: '请先完成认证' }, []],
-    ['no reply', null, ['请求错误！']],
-  ])('%s leaves the captions empty and nothing loading', async (_, reply, toasts) => {
-    const app = await openPerson(reply);
-    expect(sections(app)['证件信息']).toEqual(['姓名：', '身份证号：', '证件地址：']);
-    expect(app.screen().find('.personal-detail__card').exists()).toBe(false);
-    expect(app.platform.toasts).toEqual(toasts);
-    expect(app.platform.loading).toBeNull();
-  });
+  it.each([['a refusal', { code: 1, msg: '请先完成认证' }, []]])(
+    '%s leaves the captions empty and nothing loading',
+    async (_, reply, toasts) => {
+      const app = await openPerson(reply);
+      expect(sections(app)['证件信息']).toEqual(['姓名：', '身份证号：', '证件地址：']);
+      expect(app.screen().find('.personal-detail__card').exists()).toBe(false);
+      expect(app.platform.toasts).toEqual(toasts);
+      expect(app.platform.loading).toBeNull();
+    },
+  );
 
   it('a reloadPersonalDetail before any record was shown loads nothing', async () => {
     const app = await openPerson({ code: 1, msg: '' });

@@ -184,12 +184,23 @@ describe('the task detail', () => {
     expect(app.button('立即申请').exists()).toBe(true);
   });
 
-  it('applying before the pay settings have come asks to choose one and sends nothing', async () => {
-    const app = await openDetail({ info: null });
+  it('applying without pay settings (the task refused) asks to choose one and sends nothing', async () => {
+    const app = await openDetail({ info: { code: 1, msg: '任务不存在' } });
     await app.button('立即申请').trigger('click');
     await settle(app);
-    expect(app.platform.toasts).toEqual(['请求错误！', '请选择薪酬标准']);
+    expect(app.platform.toasts).toEqual(['加载任务详情失败', '请选择薪酬标准']);
     expect(bodies(app)).toEqual([]);
+  });
+
+  it('a task that got no reply offers no apply bar', async () => {
+    const app = await openDetail({ info: null });
+    expect(app.screen().find('.load-failed').exists()).toBe(true);
+    expect(
+      app
+        .screen()
+        .findAll('button')
+        .map((b) => b.text()),
+    ).not.toContain('立即申请');
   });
 
   it.each([
@@ -327,14 +338,11 @@ describe('the agreement', () => {
     expect(shown(app).find('b').exists()).toBe(false);
   });
 
-  it.each([[{ code: 1, msg: '无权访问' }], [null]])(
-    'without a text (%j) the page stays empty',
-    async (template) => {
-      const app = await openAgreement(template);
-      expect(shown(app).text()).toBe('');
-      expect(app.platform.loading).toBeNull();
-    },
-  );
+  it.each([[{ code: 1, msg: '无权访问' }]])('without a text (%j) the page stays empty', async (template) => {
+    const app = await openAgreement(template);
+    expect(shown(app).text()).toBe('');
+    expect(app.platform.loading).toBeNull();
+  });
 });
 
 it('against the server: the worker applies from the list, the task leaves it and appears in his own', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
+import { jsonReply, type HttpResponder } from '../../platform/testing';
 import { mountApp, type MountedApp } from '../../../test-support/app';
 import { WORKER, fakeTimersEachTest } from '../../../test-support/screens';
 
@@ -86,16 +86,16 @@ describe('nothing to show', () => {
     expect(lines(app)).toEqual(EMPTY_LINES);
   });
 
-  it.each([
-    ['a refusal', () => jsonReply({ code: 1, msg: '无权访问' }), []],
-    ['no reply', () => noReply(), ['请求错误！']],
-  ] as const)('%s leaves the page empty, without a message of its own', async (_, http, toasts) => {
-    const app = await openDetail('pages/work/incomeDetail?settlementDetailId=12', http);
-    expect(heading(app)).toBe('');
-    expect(lines(app)).toEqual(EMPTY_LINES);
-    expect(app.platform.toasts).toEqual(toasts);
-    expect(app.platform.loading).toBeNull();
-  });
+  it.each([['a refusal', () => jsonReply({ code: 1, msg: '无权访问' }), []]] as const)(
+    '%s leaves the page empty, without a message of its own',
+    async (_, http, toasts) => {
+      const app = await openDetail('pages/work/incomeDetail?settlementDetailId=12', http);
+      expect(heading(app)).toBe('');
+      expect(lines(app)).toEqual(EMPTY_LINES);
+      expect(app.platform.toasts).toEqual(toasts);
+      expect(app.platform.loading).toBeNull();
+    },
+  );
 
   it('an ended login goes to the login page', async () => {
     const app = await openDetail('pages/work/incomeDetail?settlementDetailId=12', () =>

@@ -1,0 +1,35 @@
+import { expect, signIn, test, toast } from './fixtures';
+
+const FAILED = '加载失败，请检查网络后重试';
+
+test('with the server unreachable a list and a task say they could not load, and load on "重新加载"', async ({
+  phone,
+}) => {
+  await signIn(phone, '13800000002');
+  await expect(phone.getByText('申请任务')).toBeVisible();
+
+  // The app's own files still come; every server call fails as with no network.
+  await phone.route('**/app/**', (route) => route.abort('internetdisconnected'));
+  await phone.getByText('申请任务').click();
+  await expect(phone.getByText(FAILED)).toBeVisible();
+  await expect(toast(phone, '请求错误！')).toBeVisible();
+  await expect(phone.getByText('暂无任务')).toHaveCount(0);
+
+  await phone.unroute('**/app/**');
+  await phone.getByRole('button', { name: '重新加载' }).click();
+  const rows = phone.locator('.task-search__row');
+  await expect(rows.first()).toBeVisible();
+  await expect(phone.getByText(FAILED)).toHaveCount(0);
+
+  // A record that cannot be loaded shows the same, not a page of empty captions.
+  const name = (await rows.first().locator('.task-search__name').textContent()) ?? '';
+  await phone.route('**/app/**', (route) => route.abort('internetdisconnected'));
+  await rows.first().click();
+  await expect(phone.getByText(FAILED)).toBeVisible();
+  await expect(phone.locator('.worker-task__name')).toHaveCount(0);
+  await expect(phone.getByRole('button', { name: '立即申请' })).toHaveCount(0);
+
+  await phone.unroute('**/app/**');
+  await phone.getByRole('button', { name: '重新加载' }).click();
+  await expect(phone.locator('.worker-task__name')).toHaveText(name.trim());
+});
