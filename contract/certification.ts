@@ -192,6 +192,8 @@ export type CertificationInfoByIdQuery = Static<typeof CertificationInfoByIdQuer
 
 export const CertificationInfoByIdReply = withEnvelope({
   data: Type.Union([PersonCard, BusinessCertification]),
+  /** Whether the caller has the card's user on his blacklist already. */
+  blacklisted: Type.Boolean(),
 });
 export type CertificationInfoByIdReply = Static<typeof CertificationInfoByIdReply>;
 

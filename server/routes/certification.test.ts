@@ -343,14 +343,20 @@ describe('blacklist/save', () => {
     fx.signUp(taskId, worker.id);
     const save = (token: string, id: number | string, type: 1 | 2) =>
       post(token, 'blacklist/save', { blacklistedUserId: id, blacklistedUserTypeId: type });
+    const card = (token: string, id: number, type: 1 | 2) =>
+      t.call('GET', `user/certificationInfoById?id=${id}&userType=${type}`, { token });
+    expect(await card(employer.token, worker.id, 2)).toMatchObject({ blacklisted: false });
     expect(await save(employer.token, String(worker.id), 2)).toEqual({ code: 0, msg: '' });
     expect(await save(employer.token, worker.id, 2)).toEqual({ code: 1, msg: '已在黑名单中' });
     expect(await save(worker.token, employer.id, 1)).toEqual({ code: 0, msg: '' });
 
-    const cardReply = await t.call('GET', `user/certificationInfoById?id=${worker.id}&userType=2`, {
-      token: employer.token,
+    // Each card tells its viewer whether he has blacklisted its user; the other side's does not.
+    expect(await card(employer.token, worker.id, 2)).toMatchObject({
+      data: { blackCount: 1 },
+      blacklisted: true,
     });
-    expect(cardReply).toMatchObject({ data: { blackCount: 1 } });
+    expect(await card(worker.token, employer.id, 1)).toMatchObject({ blacklisted: true });
+    expect(await card(employer.token, employer.id, 1)).toMatchObject({ blacklisted: false });
     const signUps = await t.call('GET', `work/queryTaskSignUpInfoList/${taskId}`, { token: employer.token });
     expect(signUps).toMatchObject({
       data: [{ personal_name: SAMPLE_PERSON.name, blacklisted_number: 1, contacts_number: '13911112222' }],

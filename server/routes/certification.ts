@@ -249,9 +249,10 @@ export function certificationRoutes(ctx: ServerContext): FastifyPluginAsyncTypeb
         // Identity numbers are their owner's: anyone else sees them masked.
         const seen = (papersNumber: string) =>
           shown.id === viewer.id ? papersNumber : maskedPapersNumber(papersNumber);
+        const blacklisted = repos.blacklist.has(viewer.id, shown.id);
         if (userType === 1) {
           const record = accessible(business.ofUser(shown.id));
-          return ok({ data: businessShown(record, seen(record.contactsPapersNumber)) });
+          return ok({ data: businessShown(record, seen(record.contactsPapersNumber)), blacklisted });
         }
         const record = accessible(personal.ofUser(shown.id));
         return ok({
@@ -261,6 +262,7 @@ export function certificationRoutes(ctx: ServerContext): FastifyPluginAsyncTypeb
             blackCount: repos.certifications.identityOf(shown.id).blacklisted,
             ...repos.certifications.absencesOf(shown.id, today()),
           },
+          blacklisted,
         });
       },
     );

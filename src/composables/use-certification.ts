@@ -62,20 +62,21 @@ export function useCard<T extends object>(kind: CardKind, id: () => string, ques
   const iGlobal = useGlobal();
   const server = useServer();
   const record = shallowRef<Lenient<T>>({} as Lenient<T>);
+  /** On the viewer's blacklist already, by the server's word or this card's button: a second try is refused. */
+  const blacklisted = ref(false);
 
   const { failed, retry: load } = useScreenLoad(300, async (loading) => {
     const shown = id();
     if (!shown) return;
-    const reply = await loading.get<{ data?: Lenient<T> }>(
+    const reply = await loading.get<{ data?: Lenient<T>; blacklisted?: unknown }>(
       'user/certificationInfoById',
       { id: shown, userType: kind },
       null,
     );
-    if (reply) record.value = reply.data ?? ({} as Lenient<T>);
+    if (!reply) return;
+    record.value = reply.data ?? ({} as Lenient<T>);
+    blacklisted.value = reply.blacklisted === true;
   });
-
-  /** Blacklisted from this card: its button would only be refused again. */
-  const blacklisted = ref(false);
 
   // A refusal names its reason when the server gives one ("已在黑名单中"), which says more than a failure.
   async function blacklist(): Promise<void> {

@@ -256,6 +256,15 @@ describe('blacklisting', () => {
     expect(buttons(app)).not.toContain('加入黑名单');
   });
 
+  it('a card of someone blacklisted already offers no second try', async () => {
+    const app = await open(
+      'pages/certification/personalCard?id=9',
+      server({ code: 0, data: PERSON, blacklisted: true }),
+    );
+    expect(app.button('已加入黑名单').attributes('disabled')).toBeDefined();
+    expect(buttons(app)).not.toContain('加入黑名单');
+  });
+
   it('cancelling sends nothing', async () => {
     const app = await open('pages/certification/personalCard?id=9', server({ code: 0, data: PERSON }));
     await blacklist(app, 'cancel');
