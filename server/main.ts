@@ -1,6 +1,14 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { DEMO_ACCOUNTS, buildServer, createLocalSmsSender, openDatabase, seedDemo, systemClock } from './app';
+import {
+  DEMO_ACCOUNTS,
+  buildServer,
+  createLocalSmsSender,
+  defaultOcr,
+  openDatabase,
+  seedDemo,
+  systemClock,
+} from './app';
 
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
@@ -21,10 +29,12 @@ await seedDemo(db, { password: demoPassword, clock: systemClock, dataDir });
 
 // The sender logs through the server's logger, which exists only once the server is built.
 const sms = createLocalSmsSender(systemClock, (line) => app.log.info(line));
+const ocr = defaultOcr();
 const app = buildServer({
   db,
   clock: systemClock,
   sms,
+  ocr,
   dataDir,
   secret,
   staticDir: existsSync(staticDir) ? staticDir : undefined,
@@ -46,6 +56,8 @@ process.once('SIGTERM', close);
 process.once('SIGINT', close);
 
 await app.listen({ port, host });
+// The models load now rather than on the first photo, and the log says which engine reads.
+app.log.info(await ocr.engine());
 const shownHost = host.includes(':') ? `[${host}]` : host;
 console.log(`Marlowen is running at http://${shownHost}:${port}/`);
 console.log(`Demo accounts (password ${demoPassword}):`);
