@@ -22,6 +22,8 @@ export interface EngineReading {
   tall: boolean;
   /** The long side of the picture as read, in pixels. */
   side: number;
+  /** How far the text lines slope down to the right, radians: a tilted card. */
+  skew: number;
 }
 
 /** How a picture is read: turned clockwise by `turn` degrees, scaled by `scale`. */
@@ -31,19 +33,23 @@ export interface Attempt {
 }
 
 /**
- * The boxes in reading order: rows from the top, each row's boxes from the left. A box joins a row
- * when its middle lies within half a box's height of the row's first box's middle.
+ * The boxes in reading order: rows from the top, each row's boxes from the left, for lines that slope
+ * by `skew` radians. A box joins a row when its middle lies within half a box's height of the line
+ * through the middle of the row's first box.
  */
-export function rowsOf(cells: Cell[]): Cell[][] {
+export function rowsOf(cells: Cell[], skew = 0): Cell[][] {
   if (cells.length === 0) return [];
   const height = cells.reduce((sum, { box }) => sum + box[3] - box[1], 0) / cells.length;
-  const middle = ({ box }: Cell) => (box[1] + box[3]) / 2;
+  const [cos, sin] = [Math.cos(skew), Math.sin(skew)];
+  // The box's middle with the slope taken out: x along the line, y across it.
+  const along = ({ box }: Cell) => ((box[0] + box[2]) / 2) * cos + ((box[1] + box[3]) / 2) * sin;
+  const across = ({ box }: Cell) => ((box[1] + box[3]) / 2) * cos - ((box[0] + box[2]) / 2) * sin;
   const rows: Cell[][] = [];
-  for (const cell of [...cells].sort((a, b) => middle(a) - middle(b))) {
-    const row = rows.find((r) => Math.abs(middle(r[0]!) - middle(cell)) < height / 2);
+  for (const cell of [...cells].sort((a, b) => across(a) - across(b))) {
+    const row = rows.find((r) => Math.abs(across(r[0]!) - across(cell)) < height / 2);
     if (row) row.push(cell);
     else rows.push([cell]);
   }
-  for (const row of rows) row.sort((a, b) => a.box[0] - b.box[0]);
+  for (const row of rows) row.sort((a, b) => along(a) - along(b));
   return rows;
 }

@@ -65,13 +65,11 @@ const rgba = async (image: sharp.Sharp): Promise<Raw> => {
 
 /** The picture upright as the phone took it, turned by `turn` degrees, its long side at most MAX_SIDE. */
 async function picture(path: string, { turn, scale }: Attempt): Promise<Raw> {
-  const meta = await sharp(path).metadata();
-  const upright = (meta.orientation ?? 1) >= 5;
-  const [width, height] = upright ? [meta.height!, meta.width!] : [meta.width!, meta.height!];
-  const side = Math.min(MAX_SIDE, Math.round(Math.max(width, height) * scale));
+  // One pipeline turns once: the EXIF orientation first, on its own.
+  const upright = await rgba(sharp(path).rotate());
+  const side = Math.min(MAX_SIDE, Math.round(Math.max(upright.width, upright.height) * scale));
   return rgba(
-    sharp(path)
-      .rotate()
+    sharp(upright.data, { raw: { width: upright.width, height: upright.height, channels: 4 } })
       .rotate(turn)
       .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: scale <= 1 }),
   );
@@ -145,8 +143,11 @@ async function read(path: string, attempt: Attempt): Promise<EngineReading> {
     { data: source.data, width: source.width, height: source.height } as never,
   );
   const cells: Cell[] = [];
+  const angles: number[] = [];
   let tall = 0;
   for (const line of lines) {
+    const [[x0, y0], [x1, y1]] = line.box as [[number, number], [number, number]];
+    if (Math.abs(x1 - x0) > 2 * Math.abs(y1 - y0)) angles.push(Math.atan2(y1 - y0, x1 - x0));
     const xs = line.box.map((p) => p[0]!);
     const ys = line.box.map((p) => p[1]!);
     const box: Box = [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
@@ -154,7 +155,13 @@ async function read(path: string, attempt: Attempt): Promise<EngineReading> {
     const cell = await recognise(line.image as unknown as Raw);
     if (cell.text) cells.push({ ...cell, box });
   }
-  return { cells, tall: tall > lines.length / 2, side: Math.max(source.width, source.height) };
+  angles.sort((a, b) => a - b);
+  return {
+    cells,
+    tall: tall > lines.length / 2,
+    side: Math.max(source.width, source.height),
+    skew: angles[Math.floor(angles.length / 2)] ?? 0,
+  };
 }
 
 const reply = (message: object) => process.send!(message);

@@ -180,7 +180,9 @@ function valuesOf(fields: Field[], rows: Cell[][]): Map<Field, Run> {
     if (runs.length === 0) continue;
     // An address's second row may start like a short caption: only a row that continues nothing is
     // forgiven a misread one.
-    const continues = open !== undefined && nextRow(previous, row);
+    // Nor does an address run on into a row holding an identity number.
+    const continues =
+      open !== undefined && nextRow(previous, row) && !runs.some((run) => /[0-9X]{15}/i.test(run.text));
     if (continues && !captionOf(fields, runs[0]!, false)) {
       values.set(open!, runs.reduce(join, values.get(open!)!));
       previous = row;
@@ -212,18 +214,28 @@ function valuesOf(fields: Field[], rows: Cell[][]): Map<Field, Run> {
  */
 export function readCertificate(kind: OcrKind, readings: Cell[][][]): OcrResult {
   const fields = FIELDS[kind];
-  const found = readings.map((rows) => valuesOf(fields, rows));
-  const chosen = new Map<string, string>();
-  for (const field of fields) {
-    for (const values of found) {
-      const read = values.get(field);
-      const value = read && field.accept?.(read, chosen);
-      if (value !== undefined) {
-        chosen.set(field.name, value);
-        break;
+  /** Each field's value from the first of `found` where it passes its checks. */
+  const choose = (found: Map<Field, Run>[]) => {
+    const chosen = new Map<string, string>();
+    for (const field of fields)
+      for (const values of found) {
+        const read = values.get(field);
+        const value = read && field.accept?.(read, chosen);
+        if (value !== undefined) {
+          chosen.set(field.name, value);
+          break;
+        }
       }
-    }
-  }
+    return chosen;
+  };
+  // The readings where most fields pass come first: a card read the wrong way round still gives an
+  // "address" of a sort.
+  const found = readings
+    .map((rows) => valuesOf(fields, rows))
+    .map((values) => ({ values, passing: choose([values]).size }))
+    .sort((a, b) => b.passing - a.passing)
+    .map(({ values }) => values);
+  const chosen = choose(found);
   const keyed = fields.filter((field) => field.key);
   const words = Object.fromEntries(
     keyed.map((field) => [field.key, { words: chosen.get(field.name) ?? '无' }]),

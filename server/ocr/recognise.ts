@@ -40,7 +40,7 @@ async function readPicture(
   for (let i = 0; i < attempts.length && Date.now() < deadline; i++) {
     const reading = await reader.read(path, attempts[i]!, deadline - Date.now());
     if (i === 0) attempts.push(...laterAttempts(reading));
-    readings.push(rowsOf(reading.cells));
+    readings.push(rowsOf(reading.cells, reading.skew));
     result = readCertificate(kind, readings);
     if (result.image_status === 'normal') break;
   }
