@@ -116,13 +116,13 @@ export async function startPpOcr(): Promise<Engine> {
 
   return {
     async read(path, attempt, timeLimit) {
+      // Readings waiting for the process to start are pending too: it is not replaced under them.
       if (current.stopped || (current.readings >= READINGS_PER_PROCESS && current.pending.size === 0))
         retire(current);
       const running = current;
       running.readings++;
-      const worker = await running.ready;
       const id = nextId++;
-      return new Promise<EngineReading>((resolve, reject) => {
+      const reading = new Promise<EngineReading>((resolve, reject) => {
         // A reading past the limit is given up, and its process with it: it may be stuck.
         const timer = setTimeout(() => {
           running.pending.delete(id);
@@ -131,15 +131,20 @@ export async function startPpOcr(): Promise<Engine> {
         }, timeLimit);
         const settle = () => {
           clearTimeout(timer);
-          if (running.pending.size === 0) keepAlive(worker, false);
+          if (running.pending.size === 0) void running.ready.then((worker) => keepAlive(worker, false));
         };
         running.pending.set(id, {
-          resolve: (reading) => (settle(), resolve(reading)),
+          resolve: (read) => (settle(), resolve(read)),
           reject: (error) => (settle(), reject(error)),
         });
+      });
+      const worker = await running.ready.catch(() => undefined);
+      const waiting = running.pending.get(id);
+      if (worker && waiting && !running.stopped) {
         keepAlive(worker, true);
         worker.send({ id, path, attempt });
-      });
+      } else waiting?.reject(new Error('the OCR process stopped'));
+      return reading;
     },
     close() {
       void stop(current);
