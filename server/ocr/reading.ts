@@ -7,8 +7,8 @@ import type { Cell } from './cells';
 
 export const UNREADABLE_MSG = '未能识别证件，请重新拍摄';
 
-/** The least probability of each character of a name taken as read: below it the name is not sure. */
-export const SURE_NAME = 0.9;
+/** The least probability of each character of a name (or authority) taken as read: below it, not sure. */
+export const SURE_CHAR = 0.9;
 
 /** Text as read with its characters' probabilities, white space taken out. */
 interface Run {
@@ -31,8 +31,8 @@ interface Field {
 }
 
 const HAN_NAME = /^[\p{Script=Han}·]{2,20}$/u;
-const sureName = ({ text, probs }: Run) =>
-  HAN_NAME.test(text) && probs.every((p) => p >= SURE_NAME) ? text : undefined;
+const sureText = ({ text, probs }: Run) => (probs.every((p) => p >= SURE_CHAR) ? text : undefined);
+const sureName = (run: Run) => (HAN_NAME.test(run.text) ? sureText(run) : undefined);
 const filled = ({ text }: Run) => (text ? text : undefined);
 // Any date of birth that exists: whether it lies in the future is the certification's to say.
 const LATEST_BIRTH = '9999-12-31';
@@ -93,7 +93,13 @@ const FIELDS: Record<OcrKind, Field[]> = {
     { name: 'number', key: '公民身份号码', captions: ['公民身份号码'], accept: identity },
   ],
   idCardBack: [
-    { name: 'authority', key: '签发机关', captions: ['签发机关'], accept: filled },
+    // An issuing authority is a police bureau or its branch.
+    {
+      name: 'authority',
+      key: '签发机关',
+      captions: ['签发机关'],
+      accept: (run) => (/(公安局|分局)$/.test(run.text) ? sureText(run) : undefined),
+    },
     { name: 'validity', key: '有效期限', captions: ['有效期限'], accept: validity },
   ],
   businessLicense: [
@@ -112,8 +118,6 @@ const FIELDS: Record<OcrKind, Field[]> = {
 
 /** Marks OCR puts between a caption and its value. */
 const LEADING_NOISE = /^[\s"'“”‘’„,，.。:：;；、·•|_~\-—]+/u;
-
-const withoutNoise = (run: Run) => drop(run, [...(LEADING_NOISE.exec(run.text)?.[0] ?? '')].length);
 
 /** `cell` without white space, its probabilities kept beside the characters. */
 function runOf(cell: Cell): Run {
@@ -138,6 +142,8 @@ const drop = (run: Run, count: number): Run => ({
   probs: run.probs.slice(count),
   ...(run.digits && { digits: run.digits }),
 });
+
+const withoutNoise = (run: Run) => drop(run, [...(LEADING_NOISE.exec(run.text)?.[0] ?? '')].length);
 
 /** How many characters of `text` from its start differ from `caption`. */
 const misread = (text: string, caption: string) =>
@@ -178,13 +184,13 @@ function valuesOf(fields: Field[], rows: Cell[][]): Map<Field, Run> {
   for (const row of rows) {
     const runs = row.map(runOf).filter((run) => run.text);
     if (runs.length === 0) continue;
-    // An address's second row may start like a short caption: only a row that continues nothing is
-    // forgiven a misread one.
-    // Nor does an address run on into a row holding an identity number.
+    // An address runs on into the row right under it, unless that row holds an identity number. Its
+    // second row may start like a short caption: only a row that continues nothing is forgiven a
+    // misread one.
     const continues =
       open !== undefined && nextRow(previous, row) && !runs.some((run) => /[0-9X]{15}/i.test(run.text));
-    if (continues && !captionOf(fields, runs[0]!, false)) {
-      values.set(open!, runs.reduce(join, values.get(open!)!));
+    if (open && continues && !captionOf(fields, runs[0]!, false)) {
+      values.set(open, runs.reduce(join, values.get(open)!));
       previous = row;
       continue;
     }
