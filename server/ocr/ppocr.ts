@@ -1,6 +1,6 @@
 // The PP-OCR engine: its process, started once and replaced now and then to give back its memory.
 import { fork, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Attempt, EngineReading } from './cells';
 
 /**
@@ -33,7 +33,7 @@ interface Running {
   stopped: boolean;
 }
 
-const WORKER = fileURLToPath(new URL('./ppocrWorker.ts', import.meta.url));
+const WORKER = join(import.meta.dirname, 'ppocrWorker.ts');
 
 /** Lets the process keep the server's alive, or not while it has nothing to read. */
 function keepAlive(worker: ChildProcess, busy: boolean) {
