@@ -63,7 +63,7 @@ async function certification(page: Page, stage: 'start' | 'read' | 'residence' |
     ['拍摄身份证国徽面', 'idcard-back.png'],
   ] as const) {
     await pickSample(page, caption, file);
-    await expect(toast(page, '上传成功')).toBeVisible();
+    await expect(toast(page, '上传成功')).toBeVisible({ timeout: 20_000 });
   }
   await expect(toast(page, '上传成功')).toBeHidden();
   if (stage === 'read') return;
@@ -370,7 +370,7 @@ const SCREENS: Screen[] = [
       await expect(page.locator('.stage-bar')).toBeVisible();
       if (stage === 'start') return;
       await pickSample(page, '拍摄或上传营业执照', 'business-licence.png');
-      await expect(toast(page, '上传成功')).toBeVisible();
+      await expect(toast(page, '上传成功')).toBeVisible({ timeout: 20_000 });
       await expect(toast(page, '上传成功')).toBeHidden();
     },
   })),

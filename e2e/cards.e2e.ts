@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { SAMPLE_COMPANY, SAMPLE_PERSON } from '../server/samples';
+import { SAMPLE_PERSON } from '../server/samples';
 import { apiToken, dialog, expect, registerAccount, signIn, test, toast, uploadSample } from './fixtures';
 
 const DEMO_WORKER = '13800000002';
@@ -29,7 +29,8 @@ test("an employer opens the demo worker's card from his sign-up, sees his photos
   await post(request, employer, 'certification/business', {
     enterpriseName: '松江冷链物流有限公司',
     enterpriseNameAbb: '松江冷链',
-    creditCode: SAMPLE_COMPANY.creditCode,
+    // A code of its own: the demo's business certified the sample's.
+    creditCode: '91310117MA1J3K5L8P',
     regionId: '310101',
     blOssId: await uploadSample(request, employer, 'business-licence.png', {
       fileType: 'businessLicense',
@@ -119,7 +120,8 @@ test('a worker changes his bank card and sees it on his record', async ({ phone,
   await post(request, worker, 'certification/personal', {
     personalName: SAMPLE_PERSON.name,
     sexId: 1,
-    papersNumber: SAMPLE_PERSON.papersNumber,
+    // A number of his own: the demo worker certified the sample's.
+    papersNumber: '310104199503182438',
     papersPortraitOssId: await side('front', 'idcard-front.png'),
     papersSprcOssId: await side('back', 'idcard-back.png'),
     papersAddress: SAMPLE_PERSON.address,

@@ -84,11 +84,15 @@ export async function registerAccount(
 }
 
 /** Taps the empty photo slot with this caption and picks a sample picture of the server from the album. */
-export async function pickSample(page: Page, caption: string, file: string): Promise<void> {
+export const pickSample = (page: Page, caption: string, file: string) =>
+  pickPicture(page, caption, samplePath(file));
+
+/** Picks the picture at `path` from the album for the photo slot captioned `caption`. */
+export async function pickPicture(page: Page, caption: string, path: string): Promise<void> {
   await page.getByRole('button', { name: caption }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('.van-action-sheet__item:visible', { hasText: '从相册选择' }).click();
-  await (await chooser).setFiles(samplePath(file));
+  await (await chooser).setFiles(path);
 }
 
 /** Uploads a sample picture of the server as this user, with the form fields of its kind; answers its `oss_id`. */

@@ -21,7 +21,7 @@ import {
   serverTimeouts,
   type Limits,
 } from './limits';
-import { tesseractInstalled, tesseractOcr, type Ocr } from './ocr';
+import { defaultOcr, type Ocr } from './ocr';
 import { Code, Refusal } from './reply';
 import { accountRoutes, logoutRoutes } from './routes/account';
 import { addressBookRoutes } from './routes/addressBook';
@@ -48,14 +48,14 @@ export { openDatabase, type Db } from './db';
 export { DEMO_ACCOUNTS, seedDemo, type DemoAccount } from './db/seed';
 export { createManualClock, systemClock, type Clock, type ManualClock } from './clock';
 export { createLocalSmsSender, type LocalSmsSender, type SentSms, type SmsSender } from './sms';
-export type { Ocr, OcrKind } from './ocr';
+export { defaultOcr, type Ocr, type OcrKind } from './ocr';
 
 export interface ServerOptions {
   /** An open database with its migrations applied (`openDatabase`). */
   db: Db;
   clock: Clock;
   sms: SmsSender;
-  /** Default: Tesseract, or where it is missing the sample pictures only. */
+  /** Default: `defaultOcr()`, PP-OCR through ONNX Runtime. */
   ocr?: Ocr;
   /** Holds the uploads (in `uploads/`). */
   dataDir: string;
@@ -86,7 +86,7 @@ export function buildServer(options: ServerOptions) {
     tx: transactionsOn(options.db),
     clock: options.clock,
     sms: options.sms,
-    ocr: options.ocr ?? tesseractOcr(),
+    ocr: options.ocr ?? defaultOcr(),
     uploadsDir,
     signer,
     fileUrl: (ossId) => fileUrl(signer, ossId, options.clock.now() + FILE_LINK_LIFETIME),
@@ -109,7 +109,6 @@ export function buildServer(options: ServerOptions) {
   app.addHook('preHandler', deadline.preHandler);
   app.addHook('onResponse', deadline.onResponse);
   app.setErrorHandler(handleError);
-  if (!options.ocr) app.addHook('onReady', warnWithoutTesseract);
   app.setNotFoundHandler(notFound);
   app.register(compress);
 
@@ -141,13 +140,6 @@ export function buildServer(options: ServerOptions) {
   app.register(placeRoutes());
   if (options.staticDir) serveApp(app, resolve(options.staticDir));
   return app;
-}
-
-async function warnWithoutTesseract(this: Server): Promise<void> {
-  if (!(await tesseractInstalled()))
-    this.log.warn(
-      'Tesseract (tesseract-ocr with tesseract-ocr-chi-sim) not found: OCR recognises only the sample pictures in server/samples',
-    );
 }
 
 function appCsp(agreementSite: string | undefined, mapTileOrigin = ''): string {

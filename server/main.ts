@@ -1,6 +1,14 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { DEMO_ACCOUNTS, buildServer, createLocalSmsSender, openDatabase, seedDemo, systemClock } from './app';
+import {
+  DEMO_ACCOUNTS,
+  buildServer,
+  createLocalSmsSender,
+  defaultOcr,
+  openDatabase,
+  seedDemo,
+  systemClock,
+} from './app';
 
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
@@ -21,10 +29,12 @@ await seedDemo(db, { password: demoPassword, clock: systemClock, dataDir });
 
 // Codes go to standard output as plain lines of their own, easy to find among the request log.
 const sms = createLocalSmsSender(systemClock);
+const ocr = defaultOcr();
 const app = buildServer({
   db,
   clock: systemClock,
   sms,
+  ocr,
   dataDir,
   secret,
   staticDir: existsSync(staticDir) ? staticDir : undefined,
@@ -53,6 +63,8 @@ try {
   await close();
   process.exit(1);
 }
+// The models load now rather than on the first photo, and the log says which engine reads.
+app.log.info(await ocr.engine());
 const shownHost = host.includes(':') ? `[${host}]` : host;
 console.log(`Marlowen is running at http://${shownHost}:${port}/`);
 console.log(`Demo accounts (password ${demoPassword}):`);

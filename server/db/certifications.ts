@@ -152,6 +152,12 @@ export function certificationsRepository(db: Db) {
        OR EXISTS (SELECT 1 FROM address_book WHERE owner_id = @employerId AND contact_id = @personId)
        OR EXISTS (SELECT 1 FROM blacklist WHERE owner_id = @employerId AND blocked_id = @personId) AS n`,
   );
+  const papersHolder = db.prepare<[string], { userId: number }>(
+    'SELECT user_id AS userId FROM personal_certifications WHERE papers_number = ?',
+  );
+  const codeHolder = db.prepare<[string], { userId: number }>(
+    'SELECT user_id AS userId FROM business_certifications WHERE credit_code = ?',
+  );
   const certify = db.prepare<[UserType, string, number]>(
     'UPDATE users SET user_type = ?, username = ? WHERE id = ? AND user_type = 0',
   );
@@ -170,6 +176,10 @@ export function certificationsRepository(db: Db) {
     certify: (userId: number, userType: Exclude<UserType, 0>, name: string): void => {
       certify.run(userType, name, userId);
     },
+    /** Whether a user certified as a person with this identity number. */
+    papersCertified: (papersNumber: string): boolean => papersHolder.get(papersNumber) !== undefined,
+    /** Whether a user certified as a business with this credit code. */
+    codeCertified: (creditCode: string): boolean => codeHolder.get(creditCode) !== undefined,
     /** The worker's past days (before `today`) without a clock-in, and without a clock-out. */
     absencesOf: (workerId: number, today: string) =>
       absences.get({ workerId, today }) ?? { unsignCount: 0, unsignOutCount: 0 },

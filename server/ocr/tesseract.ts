@@ -6,15 +6,12 @@ import { promisify } from 'node:util';
 import type { OcrResult } from '../../contract/oss';
 import type { Ocr, OcrKind } from '../ocr';
 import { SAMPLE_PICTURES, samplePath } from '../samples';
+import type { Cell } from './cells';
 import { limited } from './limit';
 import { readCertificate } from './reading';
+import { OCR_AT_ONCE, OCR_TIME_LIMIT } from './recognise';
 
 const run = promisify(execFile);
-
-/** Longer than any certificate photo takes; a run past it is stopped and reads as nothing. */
-export const OCR_TIME_LIMIT = 30_000;
-/** OCR runs under way at once: each keeps a processor busy. */
-export const OCR_AT_ONCE = 2;
 
 /** Whether Debian's Tesseract with its simplified Chinese data is there; asked once per process. */
 let installed: Promise<boolean> | undefined;
@@ -36,6 +33,19 @@ async function tesseractText(path: string): Promise<string> {
   return stdout;
 }
 
+/**
+ * Tesseract's text as rows of cells: within a cell it spaces out Chinese characters, and only wide
+ * gaps part the printed columns. It gives no probabilities; an empty line parts the rows.
+ */
+export function textRows(text: string): Cell[][] {
+  return text.split(/\r?\n/).map((line, i) =>
+    line
+      .split(/\s{2,}/)
+      .filter((cell) => cell.trim())
+      .map((cell) => ({ text: cell, probs: [...cell].map(() => 1), box: [0, i * 2, 0, i * 2 + 1] })),
+  );
+}
+
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 /** The demo's sample pictures by their content hash, read once. */
@@ -49,7 +59,7 @@ const samplesByHash = () =>
 export async function recogniseSample(kind: OcrKind, path: string): Promise<OcrResult> {
   const sample = (await samplesByHash()).get(sha256(await readFile(path)));
   const words = sample?.kind === kind ? Object.entries(sample.words) : [];
-  if (words.length === 0) return readCertificate(kind, '');
+  if (words.length === 0) return readCertificate(kind, []);
   return {
     image_status: 'normal',
     words_result: Object.fromEntries(words.map(([key, value]) => [key, { words: value }])),
@@ -58,14 +68,14 @@ export async function recogniseSample(kind: OcrKind, path: string): Promise<OcrR
 }
 
 /**
- * The default adapter: Tesseract reads the picture, at most OCR_AT_ONCE at a time, each within
- * OCR_TIME_LIMIT; a run that fails reads as nothing. Where Tesseract is missing, only the sample
- * pictures are recognised.
+ * The adapter where ONNX Runtime cannot load: Tesseract reads the picture, at most OCR_AT_ONCE at a
+ * time, each within OCR_TIME_LIMIT; a run that fails reads as nothing. Where Tesseract is missing,
+ * only the sample pictures are recognised.
  */
 export function tesseractOcr(): Ocr {
   const read = limited(OCR_AT_ONCE, async (kind: OcrKind, path: string) => {
     if (!(await tesseractInstalled())) return recogniseSample(kind, path);
-    return readCertificate(kind, await tesseractText(path).catch(() => ''));
+    return readCertificate(kind, [textRows(await tesseractText(path).catch(() => ''))]);
   });
   return { recognize: read };
 }

@@ -13,6 +13,7 @@ import { newFileId } from '../files';
 import { maskedPapersNumber } from '../identity';
 import { SAMPLE_COMPANY, SAMPLE_PERSON } from '../samples';
 import { createTestServer } from '../testing';
+import { CODE_TAKEN, PAPERS_TAKEN } from './certification';
 import { taskFixture } from './workTesting';
 
 let t: ReturnType<typeof createTestServer>;
@@ -164,6 +165,21 @@ describe('certification/personal and certification/business', () => {
     const body = business(user.id, { blOssId: photo(other.id) });
     expect(await post(user.token, 'certification/business', body)).toEqual({ code: 1, msg: '无权访问' });
     expect(records()).toEqual({ n: 0 });
+  });
+
+  it('refuse a second account with an identity number or credit code already certified, writing nothing', async () => {
+    await certified();
+    const user = await fx.member('13900000003', 0);
+    expect(await post(user.token, 'certification/personal', personal(user.id))).toEqual({
+      code: 1,
+      msg: PAPERS_TAKEN,
+    });
+    expect(await post(user.token, 'certification/business', business(user.id))).toEqual({
+      code: 1,
+      msg: CODE_TAKEN,
+    });
+    expect(records()).toEqual({ n: 2 });
+    expect(userRow(user.id)).toMatchObject({ user_type: 0 });
   });
 
   it('let a user certify once, of one kind', async () => {

@@ -23,6 +23,9 @@ import { Refusal, acknowledges, answers, ok } from '../reply';
 import { creditCode, identityNumber } from './certificationNumbers';
 
 export const NOT_CERTIFIED = '请先完成认证';
+// One identity, one account: a second account with the same card or licence is somebody else's.
+export const PAPERS_TAKEN = '该身份证号码已被其他账号认证';
+export const CODE_TAKEN = '该统一社会信用代码已被其他账号认证';
 
 /** Refuses the first of `fields` that the body carries empty, naming it by its caption. */
 function requireFilled<T extends object>(body: T, fields: Partial<Record<keyof T, string>>): void {
@@ -67,10 +70,21 @@ export function certificationRoutes(ctx: ServerContext): FastifyPluginAsyncTypeb
     return owned(repos.uploads.findById(ossId), userId).ossId;
   };
 
-  /** Certifies `userId` by `insert` once, in one transaction with his new kind and name. */
-  const certifyOnce = (userId: number, userType: 1 | 2, name: string, insert: () => void) =>
+  /**
+   * Certifies `userId` by `insert` once, in one transaction with his new kind and name; `taken` tells
+   * whether another account certified with the same identity number or credit code.
+   */
+  const certifyOnce = (
+    userId: number,
+    userType: 1 | 2,
+    name: string,
+    taken: () => string | undefined,
+    insert: () => void,
+  ) =>
     tx(() => {
       if (repos.users.findById(userId)?.userType !== 0) throw new Refusal('您已完成认证');
+      const refusal = taken();
+      if (refusal) throw new Refusal(refusal);
       insert();
       repos.certifications.certify(userId, userType, name);
       certifiedMessage(repos, userId, userType, clock.now());
@@ -103,7 +117,8 @@ export function certificationRoutes(ctx: ServerContext): FastifyPluginAsyncTypeb
         const portraitOssId = ownPhoto(body.papersPortraitOssId, user.id, '身份证人像面');
         const emblemOssId = ownPhoto(body.papersSprcOssId, user.id, '身份证国徽面');
         const name = body.personalName.trim();
-        certifyOnce(user.id, 2, name, () =>
+        const taken = () => (repos.certifications.papersCertified(papersNumber) ? PAPERS_TAKEN : undefined);
+        certifyOnce(user.id, 2, name, taken, () =>
           personal.insert({
             userId: user.id,
             name,
@@ -144,7 +159,8 @@ export function certificationRoutes(ctx: ServerContext): FastifyPluginAsyncTypeb
         const contactsPapersNumber = checkedIdentity(body.contactsPapersNumber, today(), '联系人');
         const licenceOssId = ownPhoto(body.blOssId, user.id, '营业执照');
         const name = body.enterpriseName.trim();
-        certifyOnce(user.id, 1, name, () =>
+        const taken = () => (repos.certifications.codeCertified(code) ? CODE_TAKEN : undefined);
+        certifyOnce(user.id, 1, name, taken, () =>
           business.insert({
             userId: user.id,
             enterpriseName: name,

@@ -1,4 +1,4 @@
-import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES, type OcrResult } from '../../contract/oss';
@@ -7,6 +7,7 @@ import { DAY, MINUTE } from '../clock';
 import { createRepositories } from '../db';
 import { FILE_LINK_LIFETIME, fileUrl, newFileId } from '../files';
 import type { OcrKind } from '../ocr';
+import { SAMPLE_COMPANY, samplePath } from '../samples';
 import { createTestServer } from '../testing';
 import { taskFixture } from './workTesting';
 
@@ -118,7 +119,7 @@ describe('oss/upload', () => {
     expect(recognised).toEqual([kind]);
   });
 
-  it('answers the default OCR when none is configured', async () => {
+  it('reads a sample picture through the default OCR when none is configured', async () => {
     const plain = createTestServer();
     await plain.addUser('13900000002');
     const reply = await plain.app.inject({
@@ -127,20 +128,20 @@ describe('oss/upload', () => {
       headers: { token: await plain.login('13900000002') },
       payload: form(
         { fileType: 'businessLicense', isOCR: '1' },
-        { bytes: JPEG, type: 'image/jpeg', name: 'a.jpg' },
+        { bytes: readFileSync(samplePath('business-licence.png')), type: 'image/png', name: 'a.png' },
       ),
     });
     expect(reply.json()).toMatchObject({
       code: 0,
       resultOCR: {
-        image_status: 'unknown',
+        image_status: 'normal',
         words_result: {
-          社会信用代码: { words: '无' },
-          单位名称: { words: '无' },
-          法人: { words: '无' },
-          地址: { words: '无' },
+          社会信用代码: { words: SAMPLE_COMPANY.creditCode },
+          单位名称: { words: SAMPLE_COMPANY.name },
+          法人: { words: SAMPLE_COMPANY.corporation },
+          地址: { words: SAMPLE_COMPANY.address },
         },
-        result_msg: '未能识别证件，请重新拍摄',
+        result_msg: '',
       },
     });
     await plain.app.close();
