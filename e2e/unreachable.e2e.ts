@@ -5,7 +5,14 @@ const FAILED = '加载失败，请检查网络后重试';
 test('with the server unreachable a list and a task say they could not load, and load on "重新加载"', async ({
   phone,
 }) => {
+  // The workbench loads once it is up; cut the server only after that, or it shows its own failed state.
+  const workbenchLoaded = Promise.all(
+    ['work/querySameDayTaskInfo', 'settlementDetail/getPersonalIncomeInfo'].map((path) =>
+      phone.waitForResponse((response) => response.url().includes(path)),
+    ),
+  );
   await signIn(phone, '13800000002');
+  await workbenchLoaded;
   await expect(phone.getByText('申请任务')).toBeVisible();
 
   // The app's own files still come; every server call fails as with no network.

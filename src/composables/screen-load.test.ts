@@ -7,6 +7,7 @@ import { byPath, EMPLOYER, fakeTimersEachTest, pageOf, settle, WORKER } from '..
 const FAILED = '加载失败，请检查网络后重试';
 
 const task = { tw_task_id: 7, task_name: '仓库分拣', payrollInfo: '15积分/小时', task_demands: '搬运' };
+const template = { tw_Template_info_id: 11, Template_name: '临时用工协议' };
 const message = { id: 1, msg_type: 1, title: '系统通知', content: '欢迎使用', enterprise_name: '青禾人力' };
 
 /**
@@ -141,6 +142,45 @@ const SCREENS: {
     user: EMPLOYER,
     answers: { 'settlementDetail/getIncomeDetailsInfoList': { code: 0, data: [{ personalName: '王芳' }] } },
     shows: '王芳',
+  },
+  {
+    url: 'pages/work/release?woId=5',
+    user: EMPLOYER,
+    answers: {
+      'work/getTemplate': { code: 0, data: [template] },
+      'work/info/5': { code: 0, data: { taskName: '仓库分拣', twTemplateInfoId: 11 }, payrollConfData: [] },
+    },
+    shows: '临时用工协议',
+  },
+  {
+    url: 'pages/work/businessDetail?woId=7',
+    user: EMPLOYER,
+    answers: {
+      'work/getTemplate': { code: 0, data: [template] },
+      'work/info/7': { code: 0, data: { taskState: 1, twTemplateInfoId: 11 }, payrollConfData: [] },
+      'work/queryTaskSignUpInfoList/7': { code: 0, data: [] },
+      'settlementDetail/getTaskettlementList': { code: 0, data: [] },
+    },
+    shows: '临时用工协议',
+    wait: 500,
+  },
+  {
+    url: 'pages/work/signMap?clockDetailId=3&clockTypeId=1&taskId=7',
+    user: WORKER,
+    answers: {
+      'work/info/7': { code: 0, data: { attainabilityLatandlong: '31.23,121.47', attainabilityRange: 100 } },
+    },
+    shows: '上班打卡',
+  },
+  {
+    url: 'pages/index/personalWorkbench',
+    user: WORKER,
+    answers: {
+      'work/querySameDayTaskInfo': { code: 0, data: [{ task_name: '仓库分拣', if_task: 1 }] },
+      'settlementDetail/getPersonalIncomeInfo': { code: 0, data: null },
+    },
+    shows: '仓库分拣',
+    empty: '当天没有要执行的任务',
   },
   {
     url: 'pages/certification/personalDetail',

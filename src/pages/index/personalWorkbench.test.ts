@@ -140,7 +140,6 @@ describe('the clock section', () => {
     ['a refusal', { [TASKS]: { code: 1, msg: '服务繁忙' } }, ['加载异常']],
     ['an empty list', { [TASKS]: ok([]) }, []],
     ['no data', { [TASKS]: { code: 0, msg: '' } }, []],
-    ['no reply', { [TASKS]: undefined }, ['请求错误！']],
   ])('%s keeps the placeholder and the button disabled', async (_, answers, toasts) => {
     const app = await openAt('08:55', { [INCOME]: ok(null), ...answers });
     expect(app.platform.toasts).toEqual(toasts);
@@ -277,13 +276,26 @@ describe('the income', () => {
     expect(cells(app)).toEqual(['0', '0']);
   });
 
-  it.each([
-    ['a refusal', { [INCOME]: { code: 1, msg: '服务繁忙' } }],
-    ['no reply', { [INCOME]: undefined }],
-  ])('%s leaves the cells empty and shows nothing of its own', async (_, answers) => {
-    const app = await openAt('08:55', { [TASKS]: ok([]), ...answers });
+  it('a refusal leaves the cells empty and shows nothing of its own', async () => {
+    const app = await openAt('08:55', { [TASKS]: ok([]), [INCOME]: { code: 1, msg: '服务繁忙' } });
     expect(cells(app)).toEqual(['', '']);
-    expect(app.platform.toasts.filter((t) => t !== '请求错误！')).toEqual([]);
+    expect(app.platform.toasts).toEqual([]);
+    expect(app.screen().find('.load-failed').exists()).toBe(false);
+  });
+
+  it('no reply says it could not load above the task, and "重新加载" asks only the income again', async () => {
+    const app = await openAt('08:55', { [TASKS]: ok([task()]), [INCOME]: undefined });
+    expect(cells(app)).toEqual(['', '']);
+    expect(app.screen().find('.load-failed').exists()).toBe(true);
+    expect(find(app, 'task').text()).toBe('任务名称仓库分拣');
+
+    app.platform.respond = byPath({ [TASKS]: ok([task()]), [INCOME]: ok({ payAmountYears: 5 }) });
+    await app.screen().find('.load-failed__retry').trigger('click');
+    await settle(app);
+    expect(query(app, TASKS)).toHaveLength(1);
+    expect(query(app, INCOME)).toHaveLength(2);
+    expect(app.screen().find('.load-failed').exists()).toBe(false);
+    expect(cells(app)).toEqual(['****', '****']);
   });
 });
 

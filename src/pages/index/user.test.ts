@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { USER_KEY } from '../../core/global';
 import type { UserRecord } from '../../core/records';
-import { jsonReply } from '../../platform/testing';
+import { jsonReply, noReply } from '../../platform/testing';
 import {
   dialogOnScreen,
   mountApp,
@@ -110,6 +110,20 @@ describe('the user shown', () => {
     await app.wrapper.find('.me__qr').trigger('click');
     expect(document.querySelector('.me__qr-dialog')).not.toBeNull();
     expect(qrImage()).toBeNull();
+  });
+
+  it('a QR without reply: its dialog says it could not load, and "重新加载" brings the picture', async () => {
+    const app = await meTab({ user: EMPLOYER, http: () => noReply() });
+    await app.wrapper.find('.me__qr').trigger('click');
+    await app.idle();
+    expect(document.querySelector('.me__qr-dialog')?.textContent).toContain('加载失败，请检查网络后重试');
+    expect(qrImage()).toBeNull();
+
+    app.platform.respond = () => jsonReply({ code: 0, msg: '', qrCodeBase64: 'QUJD' });
+    document.querySelector<HTMLButtonElement>('.me__qr-dialog .load-failed__retry')?.click();
+    await app.idle();
+    expect(qrImage()?.getAttribute('src')).toBe('data:image/jpg;base64,QUJD');
+    expect(document.querySelector('.me__qr-dialog .load-failed')).toBeNull();
   });
 
   it('reloadUserInfo reads the user record and the QR card again', async () => {

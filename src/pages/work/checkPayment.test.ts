@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
 import { mountApp, type MountedApp } from '../../../test-support/app';
-import { EMPLOYER, fakeTimersEachTest } from '../../../test-support/screens';
+import { EMPLOYER, fakeTimersEachTest, heldReply } from '../../../test-support/screens';
 
 const LINES = 'settlementDetail/getIncomeDetailsInfoList';
 const SAVE = 'settlementDetail/checkAndSettle';
@@ -113,6 +113,27 @@ describe('opening', () => {
     expect(note(app).element.value).toBe('全勤');
     await tap(app, '保存校验');
     expect(app.platform.toasts).toEqual(['请填写实付金额']);
+  });
+
+  it('a line list that comes after the typing fills only the fields not typed in', async () => {
+    const lines = heldReply();
+    const app = await mountApp({
+      user: EMPLOYER,
+      url: 'pages/work/checkPayment?settlementDetailIds=12',
+      http: (request) => (request.url.includes(LINES) ? lines.reply : server({})(request)),
+    });
+    await app.idle();
+    await vi.advanceTimersByTimeAsync(300);
+    await amount(app).setValue('100');
+    lines.send({ code: 0, data: [line({ payAmount: 120, paymentDesc: '全勤' })] });
+    await app.idle();
+    expect(app.screen().text()).toContain('李青');
+    expect(amount(app).element.value).toBe('100');
+    expect(note(app).element.value).toBe('全勤');
+    await tap(app, '校验并结算');
+    expect(sent(app, SAVE).map((r) => JSON.parse(r.body ?? ''))).toMatchObject([
+      { state: 3, payAmount: '100' },
+    ]);
   });
 
   it('a refused line list leaves the page empty; saving still works on the id received', async () => {

@@ -518,6 +518,22 @@ describe('the templates', () => {
     expect(app.routes()).not.toContain('pages/work/release');
   });
 
+  it('no reply: the edit page offers no blank form to save over the draft; "重新加载" loads both', async () => {
+    const app = await openForm({ templates: noReply() }, '5');
+    expect(app.screen().find('.load-failed').exists()).toBe(true);
+    expect(app.screen().find('.release__group').exists()).toBe(false);
+    expect(app.button('保存草稿').attributes('disabled')).toBeDefined();
+
+    app.platform.respond = scripted({});
+    await app.screen().find('.load-failed__retry').trigger('click');
+    await settle(app);
+    expect(sent(app, 'work/getTemplate')).toHaveLength(2);
+    expect(shown(app, '任务名称')).toBe('仓库分拣');
+    expect(shown(app, '用工协议')).toBe('小时工协议');
+    await tap(app, '保存草稿');
+    expect(bodies(app, 'work/updateTask')).toMatchObject([{ taskId: '5', taskName: '仓库分拣' }]);
+  });
+
   it('a refusal: the edit page loads the draft with an empty picker and keeps its template', async () => {
     const app = await openForm({ templates: { code: 1, msg: '服务繁忙' } }, '5');
     await settle(app, 3000);

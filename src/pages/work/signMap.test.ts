@@ -211,13 +211,17 @@ describe('the checks, in their order', () => {
   it.each<[string, { photo?: boolean; position?: Position | Error; answers?: Answers }, string]>([
     [
       'nothing at all',
-      { photo: false, position: new Error('denied'), answers: { 'work/info/7': undefined } },
+      {
+        photo: false,
+        position: new Error('denied'),
+        answers: { 'work/info/7': { code: 1, msg: '无权访问' } },
+      },
       '请先拍摄本人正脸照片',
     ],
     ['no photo, far away', { photo: false, position: north(5000) }, '请先拍摄本人正脸照片'],
     [
       'no position, no task',
-      { position: new Error('denied'), answers: { 'work/info/7': undefined } },
+      { position: new Error('denied'), answers: { 'work/info/7': { code: 1, msg: '无权访问' } } },
       '获取不到定位',
     ],
     ['no address, far away', { position: north(5000, NO_ADDRESS) }, '获取不到定位'],
