@@ -81,11 +81,12 @@ export default defineConfig({
         },
       },
     },
-    // The start screens' imports are fetched beside them; any other page's as it loads, since every page is
-    // fetched in the background once the first screen is up: their lists would weigh on the entry.
+    // The entry's and the start screens' imports are fetched beside them; any other page's as it loads, since
+    // every page is fetched in the background once the first screen is up: their lists would weigh on the entry.
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (file, deps) => (START_SCREENS.test(file) ? deps : []),
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'html' || START_SCREENS.test(file) ? deps : [],
     },
   },
   test: {
