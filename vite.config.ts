@@ -13,6 +13,14 @@ const buildId = `${pkg.version}-${Date.now().toString(36)}-${randomBytes(3).toSt
 // The login page, the main screen and its first tab: the screens a start opens.
 const START_SCREENS = /\/(login|MainScreen|news)-[\w-]+\.js$/;
 
+// What both start screens draw with, in one file beside the entry instead of a dozen small ones: the library
+// code, and our own pieces the login page shares with the main screen.
+const START_SHARED =
+  /node_modules[\\/](@vue[\\/]|@vant[\\/]use[\\/]|vant[\\/]es[\\/](utils|composables|locale|style|icon|badge|loading|button)[\\/])|plugin-vue:export-helper|src[\\/](app[\\/]routes\.ts|components[\\/]AsyncDialog\.ts)$/;
+// The frame of every list page, the message tab's among them, in one file.
+const LIST_FRAME =
+  /src[\\/](components[\\/](PageFrame|TopBar|ListFooter|LoadFailed)\.vue|composables[\\/](use-server|use-delayed-load|use-paged-list)\.ts|app[\\/]events\.ts)($|\?)/;
+
 // `npm run dev` serves the app alone: what the local server answers goes to it (`npm start`, or
 // `node --import tsx server/main.ts` with the same PORT).
 const localServer = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
@@ -62,11 +70,23 @@ export default defineConfig({
     target: 'es2020',
     outDir: 'dist',
     assetsInlineLimit: 0,
-    // The start screens' imports are fetched beside them; any other page's as it loads, since every page is
-    // fetched in the background once the first screen is up: their lists would weigh on the entry.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'start', test: START_SHARED },
+            // Its imports stay where they are (the entry, the shared file) rather than being copied in.
+            { name: 'frame', test: LIST_FRAME, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
+    // The entry's and the start screens' imports are fetched beside them; any other page's as it loads, since
+    // every page is fetched in the background once the first screen is up: their lists would weigh on the entry.
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (file, deps) => (START_SCREENS.test(file) ? deps : []),
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'html' || START_SCREENS.test(file) ? deps : [],
     },
   },
   test: {

@@ -9,7 +9,7 @@ async function filesKept(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
-test('the app opens without a network, on the login page and on the main screen', async ({
+test('the app opens without a network, on the login page and on the main screen, whose list says it could not load', async ({
   phone,
   context,
 }) => {
@@ -31,6 +31,14 @@ test('the app opens without a network, on the login page and on the main screen'
   // Every tab's screen was kept, not only the one shown before.
   await phone.locator('.tab-bar__item[data-cur="news"]').click();
   await expect(phone.getByPlaceholder('通过公司名称搜索信息')).toBeVisible();
+  // The list did not get its messages: it says so, not that there are none, and loads once the network is back.
+  const failed = phone.getByText('加载失败，请检查网络后重试');
+  await expect(failed).toBeVisible();
+  await expect(phone.getByText('暂无信息')).toBeHidden();
+  await context.setOffline(false);
+  await phone.getByRole('button', { name: '重新加载' }).click();
+  await expect(failed).toBeHidden();
+  await expect(phone.locator('.news__card').first()).toBeVisible();
 });
 
 test('the server’s replies are never taken from the kept files', async ({ phone }) => {

@@ -1,13 +1,22 @@
 import type { PageRegistry } from '../platform/navigation/types';
 import type { KeyValueStorage } from '../platform/storage';
 import { storedUser } from '../core/global';
+import { tabContents } from './tabs';
 
 export const ENTRY_PAGE = 'pages/main';
 const LOGIN_PAGE = 'pages/login';
 
 /** Every page of the app by route. Screens load when first opened, so the first screen stays small. */
 export const pages = {
-  [ENTRY_PAGE]: { load: () => import('./MainScreen.vue'), pullDownRefresh: true },
+  [ENTRY_PAGE]: {
+    // Its first tab, the message tab, is fetched beside it rather than once it has drawn; a failure is the
+    // tab's own to meet when it opens.
+    load: () => {
+      tabContents.news().catch(() => undefined);
+      return import('./MainScreen.vue');
+    },
+    pullDownRefresh: true,
+  },
   [LOGIN_PAGE]: { load: () => import('../pages/login.vue') },
   'pages/register': { load: () => import('../pages/register.vue') },
   'pages/forgetPwd': { load: () => import('../pages/forgetPwd.vue'), pullDownRefresh: false },

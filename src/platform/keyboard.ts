@@ -143,4 +143,6 @@ export function keepKeyboardAccess(doc: Document): void {
     attributes: true,
     attributeFilter: ['style', 'class'],
   });
+  // It may be set up after a dialog has opened: that one takes the focus as a newly opened one would.
+  update();
 }

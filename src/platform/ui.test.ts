@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { closeDialog, closeToast } from 'vant';
 import { createBrowserUi, type Ui } from './ui';
@@ -33,7 +33,24 @@ const dialogShown = () => vi.waitFor(() => expect(dialog() && dialog()?.style.di
 const dialogButton = (text: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent === text);
 
+// The first case of the file: Vant's toast has not loaded yet.
+it('a loading indicator raised and hidden before the toast has loaded does not come up once it has', async () => {
+  const ui = createBrowserUi();
+  ui.showLoading('');
+  ui.hideLoading();
+  await import('./toast');
+  await vi.runAllTimersAsync();
+  expect(toastOnScreen()).toBeNull();
+  expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
+});
+
 describe('toast and loading indicator', () => {
+  // Vant's toast loads with the first one asked for: these cases start with it loaded.
+  beforeAll(async () => {
+    createBrowserUi().toast('');
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')).not.toBeNull(), 10_000);
+  });
+
   it('the loading indicator stays up, stops taps, until it is hidden', async () => {
     const ui = createBrowserUi();
     ui.showLoading('正在上传，请稍等。。。');

@@ -1,6 +1,5 @@
-import { showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-import 'vant/es/toast/style';
-import { keepKeyboardAccess } from './keyboard';
+import type { ToastWrapperInstance } from 'vant';
+import { afterFirstScreen } from './on-first-use';
 
 export interface ToastOptions {
   /** Default 'none': text only. */
@@ -60,34 +59,77 @@ const named = (name: string) => ({ 'aria-label': name, 'aria-labelledby': undefi
 // named like the dialogs, and its overlay, which closes it on a tap, as a popup's.
 const PREVIEW_NAMES = { ...named('图片预览'), overlayProps: { 'aria-label': '关闭' } };
 
+type Toasts = typeof import('./toast');
+let toasts: Toasts | undefined;
+let loadingToasts: Promise<Toasts> | undefined;
+
+/**
+ * Runs the step with Vant's toast: at once once it has loaded, else when it has, in the order the steps
+ * were asked for. A load that failed (offline) is tried again with the next step.
+ */
+function withToasts(step: (toasts: Toasts) => void): void {
+  if (toasts) return step(toasts);
+  loadingToasts ??= import('./toast').then(
+    (loaded) => (toasts = loaded),
+    (error: unknown) => {
+      loadingToasts = undefined;
+      throw error;
+    },
+  );
+  loadingToasts.then(step, (error: unknown) => console.warn('The toast could not load:', error));
+}
+
+/**
+ * The keyboard's handling loads after the first screen, or at the first key or focus if that comes sooner:
+ * a tap-only start does not fetch it.
+ */
+function keyboardAccessSoon(doc: Document): void {
+  const triggers = ['keydown', 'focusin'] as const;
+  let asked = false;
+  const load = () => {
+    if (asked) return;
+    asked = true;
+    for (const trigger of triggers) doc.removeEventListener(trigger, load, true);
+    import('./keyboard').then(
+      ({ keepKeyboardAccess }) => keepKeyboardAccess(doc),
+      (error: unknown) => console.warn('The keyboard support could not load:', error),
+    );
+  };
+  for (const trigger of triggers) doc.addEventListener(trigger, load, true);
+  afterFirstScreen(load);
+}
+
 /**
  * Vant's toast, dialog and image preview. Vant keeps one toast element: the toast and the loading share it.
  * Every dialog and popup of the app, these and the screens' own, keeps the keyboard's focus while open.
  */
 export function createBrowserUi(): Ui {
-  keepKeyboardAccess(document);
+  keyboardAccessSoon(document);
   let loading: ToastWrapperInstance | undefined;
   let toastUntil = 0;
   let deferred: ReturnType<typeof setTimeout> | undefined;
-  const raise = (caption: string) => {
-    loading = showLoadingToast({
-      message: caption,
-      forbidClick: true,
-      duration: 0,
-      ...named(caption || '加载中'),
+  const raise = (caption: string) =>
+    withToasts(({ showLoadingToast }) => {
+      loading = showLoadingToast({
+        message: caption,
+        forbidClick: true,
+        duration: 0,
+        ...named(caption || '加载中'),
+      });
     });
-  };
   return {
     toast(text, options = {}) {
       clearTimeout(deferred);
-      loading = undefined;
       const duration = options.durationMs ?? 1500;
       toastUntil = Date.now() + duration;
-      showToast({
-        message: text,
-        type: TOAST_TYPES[options.icon ?? 'none'],
-        duration,
-        ...named(text),
+      withToasts(({ showToast }) => {
+        loading = undefined;
+        showToast({
+          message: text,
+          type: TOAST_TYPES[options.icon ?? 'none'],
+          duration,
+          ...named(text),
+        });
       });
     },
     showLoading(caption = '') {
@@ -100,8 +142,12 @@ export function createBrowserUi(): Ui {
     },
     hideLoading() {
       clearTimeout(deferred);
-      loading?.close();
-      loading = undefined;
+      // Nothing was ever raised while the toast has not been asked for.
+      if (loadingToasts)
+        withToasts(() => {
+          loading?.close();
+          loading = undefined;
+        });
     },
     modal(options) {
       return new Promise((resolve) => {
