@@ -1,6 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { currentTab, dialog, expect, openApp, pickSample, signIn, test, toast } from './fixtures';
+import {
+  currentTab,
+  dialog,
+  expect,
+  openApp,
+  pickSample,
+  readingDone,
+  signIn,
+  test,
+  toast,
+} from './fixtures';
 
 /** A screen as a user reaches it; open() ends when it is on display. */
 interface Screen {
@@ -63,7 +73,7 @@ async function certification(page: Page, stage: 'start' | 'read' | 'residence' |
     ['拍摄身份证国徽面', 'idcard-back.png'],
   ] as const) {
     await pickSample(page, caption, file);
-    await expect(toast(page, '上传成功')).toBeVisible({ timeout: 20_000 });
+    await readingDone(page);
   }
   await expect(toast(page, '上传成功')).toBeHidden();
   if (stage === 'read') return;
@@ -370,7 +380,7 @@ const SCREENS: Screen[] = [
       await expect(page.locator('.stage-bar')).toBeVisible();
       if (stage === 'start') return;
       await pickSample(page, '拍摄或上传营业执照', 'business-licence.png');
-      await expect(toast(page, '上传成功')).toBeVisible({ timeout: 20_000 });
+      await readingDone(page);
       await expect(toast(page, '上传成功')).toBeHidden();
     },
   })),

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { drawPhoto, licence, withCheckChar } from '../scripts/certificates';
 import { SAMPLE_COMPANY, SAMPLE_PERSON } from '../server/samples';
-import { dialog, expect, pickPicture, registerAccount, signIn, test, toast } from './fixtures';
+import { dialog, expect, pickPicture, readingDone, registerAccount, signIn, test, toast } from './fixtures';
 
 const MOBILE = '13900000031';
 const PASSWORD = 'employer31';
@@ -41,8 +41,7 @@ test('a newly registered user certifies as a business with a photo of the licenc
   await phone.getByRole('button', { name: '下一步' }).click();
   await expect(toast(phone, '请上传营业执照')).toBeVisible();
   await pickPicture(phone, '拍摄或上传营业执照', photo);
-  // A reading takes a second or two on a busy machine.
-  await expect(toast(phone, '上传成功')).toBeVisible({ timeout: 20_000 });
+  await readingDone(phone);
   await expect(input(phone, '请输入企业全称')).toHaveValue(COMPANY.name);
   await expect(input(phone, '请输入统一社会信用代码')).toHaveValue(COMPANY.creditCode);
   await expect(input(phone, '请输入企业法人姓名')).toHaveValue(COMPANY.corporation);

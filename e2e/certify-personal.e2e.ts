@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { cardBack, cardFront, drawPhoto, person } from '../scripts/certificates';
-import { dialog, expect, pickPicture, registerAccount, signIn, test, toast } from './fixtures';
+import { dialog, expect, pickPicture, readingDone, registerAccount, signIn, test, toast } from './fixtures';
 
 const MOBILE = '13900000021';
 const PASSWORD = 'worker2026';
@@ -18,8 +18,7 @@ const WORKER = person(
 
 async function read(page: Page, caption: string, path: string): Promise<void> {
   await pickPicture(page, caption, path);
-  // A reading takes a second or two on a busy machine.
-  await expect(toast(page, '上传成功')).toBeVisible({ timeout: 20_000 });
+  await readingDone(page);
 }
 
 const field = (page: Page, caption: string) =>

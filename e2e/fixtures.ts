@@ -113,3 +113,9 @@ export async function uploadSample(
   expect(ossId, `upload of ${file}`).toBeTruthy();
   return ossId ?? '';
 }
+
+/** The server's answer to a certificate photo: a reading takes seconds on a busy machine, up to its 30 s limit. */
+export async function readingDone(page: Page): Promise<void> {
+  test.info().setTimeout(Math.max(test.info().timeout, 90_000));
+  await expect(toast(page, '上传成功')).toBeVisible({ timeout: 35_000 });
+}
