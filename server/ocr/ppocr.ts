@@ -63,8 +63,11 @@ function startProcess(after: Promise<void>): Running {
           execArgv: ['--import', 'tsx'],
           serialization: 'advanced',
           stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-          // Fewer malloc arenas: each of the runtime's threads would keep one of its own.
-          env: { ...process.env, MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '4194304' },
+          // Fewer malloc arenas: each of the runtime's threads would keep one of its own. Blocks from
+          // 4 MB up (the detector's buffers) mapped, so freeing one gives it back: it makes a reading
+          // slower (fresh pages each time), but at 8 MB the server and this process together already
+          // pass 700 MB within 30 mixed readings, and without a threshold 900 MB within four.
+          env: { ...process.env, MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: String(4 * 1024 * 1024) },
         });
         worker.on('message', (reply: Reply) => {
           if ('ready' in reply) {
