@@ -5,7 +5,13 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { randomBytes } from 'node:crypto';
 import pkg from './package.json' with { type: 'json' };
-import { entryAfterSplash, iconFontFile, precompressed, versionFile } from './scripts/build-plugins';
+import {
+  callTable,
+  entryAfterSplash,
+  iconFontFile,
+  precompressed,
+  versionFile,
+} from './scripts/build-plugins';
 
 // Each build has its own id; the deployed one is read from version.json by the upgrade check.
 const buildId = `${pkg.version}-${Date.now().toString(36)}-${randomBytes(3).toString('hex')}`;
@@ -36,6 +42,7 @@ export default defineConfig({
   server: { proxy },
   plugins: [
     vue(),
+    callTable(),
     // Vant only: our own components are imported by the screens that use them.
     Components({ resolvers: [VantResolver()], dirs: [], globs: [], dts: 'src/components.d.ts' }),
     versionFile(buildId),

@@ -1,5 +1,6 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { withEnvelope } from './envelope';
+import { area } from './call';
+import { Envelope, withEnvelope } from './envelope';
 
 /**
  * The text of a business's QR card, as JSON; a scan sends it unchanged to `addressBook/save`. `sig` is
@@ -71,3 +72,24 @@ export type ContactRow = Static<typeof ContactRow>;
 /** The reply of `addressBook/list`. */
 export const AddressBookListReply = groupedReply(ContactRow);
 export type AddressBookListReply = Static<typeof AddressBookListReply>;
+
+export const addressBook = area({
+  /** The caller's contacts, searched. */
+  list: {
+    method: 'GET',
+    path: 'addressBook/list',
+    query: ContactSearchQuery,
+    reply: AddressBookListReply,
+    access: 'certified',
+    indicator: false,
+  },
+  /** A scanned business card's business added, once. */
+  save: {
+    method: 'POST',
+    path: 'addressBook/save',
+    body: AddressBookSaveBody,
+    reply: Envelope,
+    access: 'certified',
+    indicator: true,
+  },
+});

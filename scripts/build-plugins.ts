@@ -5,6 +5,8 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
+import { descriptorsOf } from '../contract/call';
+import { calls } from '../contract/calls';
 
 const ICON_CSS = 'vant/es/icon/index.css';
 const FONT_PLACEHOLDER = 'vant-icon-font.woff2';
@@ -138,6 +140,26 @@ export function entryAfterSplash(): Plugin {
           '<script type="module" crossorigin',
           '<script type="module" fetchpriority="low" crossorigin',
         ),
+    },
+  };
+}
+
+const CALLS_MODULE = 'virtual:calls';
+
+/**
+ * `virtual:calls`: each area of the call table as an export of the method, path and flags of its calls,
+ * so that the app's client knows them without a schema, and a screen brings only its own areas.
+ */
+export function callTable(): Plugin {
+  const resolved = `\0${CALLS_MODULE}`;
+  return {
+    name: 'call-table',
+    resolveId: (source) => (source === CALLS_MODULE ? resolved : null),
+    load(id) {
+      if (id !== resolved) return null;
+      return Object.entries(calls)
+        .map(([area, entries]) => `export const ${area} = ${JSON.stringify(descriptorsOf(entries))};`)
+        .join('\n');
     },
   };
 }

@@ -27,7 +27,6 @@ import { accountRoutes, logoutRoutes } from './routes/account';
 import { addressBookRoutes } from './routes/addressBook';
 import { attendanceRoutes } from './routes/attendance';
 import { clockingRoutes } from './routes/clocking';
-import { contactRoutes } from './routes/contacts';
 import { agreementRoutes } from './routes/agreements';
 import { blacklistRoutes } from './routes/blacklist';
 import { certificationRoutes } from './routes/certification';
@@ -119,7 +118,6 @@ export function buildServer(options: ServerOptions) {
         signedIn.addHook('onRequest', requireToken(ctx));
         signedIn.register(logoutRoutes(ctx));
         signedIn.register(userRoutes(ctx));
-        signedIn.register(addressBookRoutes(ctx));
         // The task area's calls: the employer's, the worker's, clocking and the attendance table.
         for (const routes of [workRoutes, workerTaskRoutes, clockingRoutes, attendanceRoutes]) {
           signedIn.register(routes(ctx), { prefix: '/work' });
@@ -128,13 +126,13 @@ export function buildServer(options: ServerOptions) {
         signedIn.register(incomeRoutes(ctx));
         signedIn.register(ossRoutes(ctx, limits.uploadTimeout));
         signedIn.register(certificationRoutes(ctx));
-        signedIn.register(blacklistRoutes(ctx));
-        signedIn.register(contactRoutes(ctx));
         signedIn.register(msgRoutes(ctx));
       });
     },
     { prefix: '/app' },
   );
+  // The calls of the table, each registered with its schemas and access rule.
+  for (const routes of [addressBookRoutes, blacklistRoutes]) app.register(routes(ctx));
   app.register(fileRoutes(ctx));
   app.register(agreementRoutes());
   app.register(placeRoutes());

@@ -5,7 +5,10 @@ import { Refusal } from './reply';
 /** The refusal of a record that is not the caller's, or not there: the two look the same. */
 export const NO_ACCESS = '无权访问';
 
-const ROLE_REFUSALS = { 1: '仅企业用户可以操作', 2: '仅个人用户可以操作' } as const;
+/** The refusal of a call only certified users may make. */
+export const NOT_CERTIFIED = '请先完成认证';
+
+export const ROLE_REFUSALS = { 1: '仅企业用户可以操作', 2: '仅个人用户可以操作' } as const;
 
 /** A preHandler that lets only employers (1) or only workers (2) through. */
 export function requireRole(userType: keyof typeof ROLE_REFUSALS) {

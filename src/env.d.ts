@@ -23,3 +23,11 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+// The call table's areas, as the app's client takes them (see contract/calls.ts).
+declare module 'virtual:calls' {
+  import type { Descriptors } from '../contract/call';
+  import type { Calls } from '../contract/calls';
+  export const addressBook: Descriptors<Calls['addressBook']>;
+  export const blacklist: Descriptors<Calls['blacklist']>;
+}

@@ -1,21 +1,22 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { AddressBookSaveBody } from '../../contract/addressBook';
-import { NoQuery } from '../../contract/envelope';
+import type { FastifyPluginAsync } from 'fastify';
+import { calls } from '../../contract/calls';
 import { signedInUser } from '../auth';
+import { serveCalls } from '../calls';
 import { isGenuineCard } from '../cards';
 import type { ServerContext } from '../context';
-import { Refusal, acknowledges, ok } from '../reply';
+import { Refusal, ok } from '../reply';
+import { contactList } from './contacts';
 
 /** addressBook/…: the caller's contacts. */
-export function addressBookRoutes({ repos, tx, clock, signer }: ServerContext): FastifyPluginAsyncTypebox {
-  return async (app) => {
-    // A scanned card adds its business once; scanning it again changes nothing and still succeeds.
-    app.post(
-      '/addressBook/save',
-      { schema: { body: AddressBookSaveBody, querystring: NoQuery, response: acknowledges } },
-      async (request) => {
+export function addressBookRoutes(ctx: ServerContext): FastifyPluginAsync {
+  const { repos, tx, clock, signer } = ctx;
+  return async (app) =>
+    serveCalls(app, ctx, calls.addressBook, {
+      list: async (request) =>
+        contactList(request, repos.contacts.addressBook, (contact) => ({ contacts_id: contact.id })),
+      // A scanned card adds its business once; scanning it again changes nothing and still succeeds.
+      save: async (request) => {
         const user = signedInUser(request);
-        if (user.userType === 0) throw new Refusal('请先完成认证');
         const card = request.body;
         // One answer for every card the server did not issue, so none tells which ids exist.
         const business = isGenuineCard(signer, card) ? repos.users.findById(card.businessId) : undefined;
@@ -24,6 +25,5 @@ export function addressBookRoutes({ repos, tx, clock, signer }: ServerContext): 
         tx(() => repos.addressBook.add(user.id, business.id, clock.now()));
         return ok();
       },
-    );
-  };
+    });
 }

@@ -1,21 +1,22 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { BlacklistSaveBody } from '../../contract/certification';
-import { NoQuery } from '../../contract/envelope';
+import type { FastifyPluginAsync } from 'fastify';
+import { calls } from '../../contract/calls';
 import { signedInUser } from '../auth';
+import { serveCalls } from '../calls';
 import type { ServerContext } from '../context';
-import { Refusal, acknowledges, ok } from '../reply';
-import { NOT_CERTIFIED, cardUser } from './certification';
+import { Refusal, ok } from '../reply';
+import { cardUser } from './certification';
+import { contactList } from './contacts';
 
-/** blacklist/save: the caller blacklists the user of a card he may see, once. */
-export function blacklistRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
+/** blacklist/…: the users the caller blocked. */
+export function blacklistRoutes(ctx: ServerContext): FastifyPluginAsync {
   const { repos, tx, clock } = ctx;
-  return async (app) => {
-    app.post(
-      '/blacklist/save',
-      { schema: { body: BlacklistSaveBody, querystring: NoQuery, response: acknowledges } },
-      async (request) => {
+  return async (app) =>
+    serveCalls(app, ctx, calls.blacklist, {
+      list: async (request) =>
+        contactList(request, repos.contacts.blacklist, (contact) => ({ blacklisted_user_id: contact.id })),
+      // The user of a card the caller may see, once.
+      save: async (request) => {
         const user = signedInUser(request);
-        if (user.userType === 0) throw new Refusal(NOT_CERTIFIED);
         const { blacklistedUserId, blacklistedUserTypeId } = request.body;
         if (Number(blacklistedUserId) === user.id) throw new Refusal('不能将自己加入黑名单');
         tx(() => {
@@ -24,6 +25,5 @@ export function blacklistRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
         });
         return ok();
       },
-    );
-  };
+    });
 }

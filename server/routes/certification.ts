@@ -16,13 +16,12 @@ import type { ServerContext } from '../context';
 import type { BusinessRecord, PersonalRecord } from '../db/certifications';
 import type { User } from '../db/users';
 import { localDate } from '../dates';
-import { accessible, owned, requireRole } from '../guards';
+import { NOT_CERTIFIED, accessible, owned, requireRole } from '../guards';
 import { maskedPapersNumber } from '../identity';
 import { certifiedMessage } from '../messages';
 import { Refusal, acknowledges, answers, ok } from '../reply';
 import { creditCode, identityNumber } from './certificationNumbers';
 
-export const NOT_CERTIFIED = '请先完成认证';
 // One identity, one account: a second account with the same card or licence is somebody else's.
 export const PAPERS_TAKEN = '该身份证号码已被其他账号认证';
 export const CODE_TAKEN = '该统一社会信用代码已被其他账号认证';

@@ -24,6 +24,9 @@ async function tapTab(app: MountedApp, label: string): Promise<void> {
   await app.idle();
 }
 
+// A scan loads the card's handling on first use; loaded here, a scan settles as its reply does.
+await import('../features/contacts/scanned-card');
+
 async function scan(app: MountedApp, result: string | null | Error): Promise<void> {
   app.platform.scanResults.push(result);
   await app.wrapper.find('[data-testid="scan"]').trigger('click');

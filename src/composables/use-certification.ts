@@ -1,5 +1,7 @@
 import { ref, shallowRef } from 'vue';
+import { blacklist as blacklistCalls } from 'virtual:calls';
 import { usePlatform } from '../platform';
+import { useApi } from '../core/api';
 import { isSuccess, msgOf, useGlobal } from '../core/global';
 import type { Lenient } from '../core/records';
 import { useNav } from '../app/routes';
@@ -61,6 +63,7 @@ export function useCard<T extends object>(kind: CardKind, id: () => string, ques
   const { ui } = usePlatform();
   const iGlobal = useGlobal();
   const server = useServer();
+  const blacklisting = useApi(blacklistCalls);
   const record = shallowRef<Lenient<T>>({} as Lenient<T>);
   /** On the viewer's blacklist already, by the server's word or this card's button: a second try is refused. */
   const blacklisted = ref(false);
@@ -83,10 +86,7 @@ export function useCard<T extends object>(kind: CardKind, id: () => string, ques
     const choice = await ui.modal({ title: '加入黑名单', content: question });
     if (choice !== 'confirm') return;
     const reply = await server.answer(
-      iGlobal.requestPost({
-        url: 'blacklist/save',
-        data: { blacklistedUserId: id(), blacklistedUserTypeId: kind },
-      }),
+      blacklisting.save({ blacklistedUserId: id(), blacklistedUserTypeId: kind }),
     );
     if (reply === undefined) return;
     blacklisted.value = isSuccess(reply);
