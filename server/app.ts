@@ -11,6 +11,7 @@ import { requireToken } from './auth';
 import type { Clock } from './clock';
 import { transactionsOn, type ServerContext } from './context';
 import { createRepositories, type Db } from './db';
+import { writesInTransactions } from './db/writes';
 import { FILE_LINK_LIFETIME, fileUrl, privateFolder } from './files';
 import {
   DEFAULT_LIMITS,
@@ -81,7 +82,7 @@ export function buildServer(options: ServerOptions) {
   privateFolder(uploadsDir);
   const signer = createSigner(options.secret ?? loadSecret(options.dataDir));
   const ctx: ServerContext = {
-    repos: createRepositories(options.db),
+    repos: createRepositories(writesInTransactions(options.db)),
     tx: transactionsOn(options.db),
     clock: options.clock,
     sms: options.sms,

@@ -160,7 +160,7 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
           await sms.send(mobile, code);
         } catch (err) {
           // A code that never left must not block the next send.
-          repos.smsCodes.remove(id);
+          tx(() => repos.smsCodes.remove(id));
           sendsByAddress.release(ip);
           sendsOverall.release('');
           throw err;
