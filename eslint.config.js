@@ -55,10 +55,11 @@ const DUAL_SCREENS = [
   'certification/personalCard.vue',
 ];
 
+// The schemas stay out of the browser bundle; the rules of contract/rules/ are plain functions.
 const TYPES_ONLY = {
-  group: ['**/contract/**'],
+  regex: '(^|/)contract/(?!rules/)',
   allowTypeImports: true,
-  message: 'The app takes only types from contract/.',
+  message: 'The app takes only types from contract/, and values from contract/rules/ only.',
 };
 const NO_SERVER = { group: ['**/server/**'], message: 'src/ and server/ meet only in contract/.' };
 const NO_TEST_SUPPORT = { group: ['**/test-support/**'], message: 'test-support/ is for tests only.' };

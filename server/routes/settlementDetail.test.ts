@@ -160,6 +160,12 @@ describe('settlementDetail/checkAndSettle', () => {
     expect(lineRow(line)).toMatchObject({ state: 3, pay_amount: paid });
   });
 
+  // Two decimals that are no whole number of hundredths in floating point (0.29 × 100 = 28.999…).
+  it.each([['0.29'], [1.15]])('takes an amount of %s as typed', async (payAmount) => {
+    expect(await settle(line, { state: 2, payAmount })).toEqual({ code: 0, msg: '' });
+    expect(lineRow(line)).toMatchObject({ state: 2, pay_amount: Number(payAmount) });
+  });
+
   it.each([
     ['no amount', { payAmount: ' ' }, '请填写实付金额'],
     ['an amount that is no number', { payAmount: '12元' }, '实付金额格式不正确'],
