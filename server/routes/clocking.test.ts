@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MINUTE } from '../clock';
 import { employerAndWorker, type EmployerAndWorker } from './workTesting';
+import { NO_ACCESS } from '../../test-support/texts';
 
 let { t, f, employer, worker } = {} as EmployerAndWorker;
 let task: number;
@@ -245,7 +246,7 @@ describe('a worker clocks only his own record with his own photo', () => {
     ['a photo of another user', async () => ({ id: await recordId(), ossId: f.photo(employer.id) })],
     ['a photo that does not exist', async () => ({ id: await recordId(), ossId: '0'.repeat(32) })],
   ])('refuses %s: 无权访问, nothing written', async (_, setUp) => {
-    expect(await clock(1, await setUp())).toEqual({ code: 1, msg: '无权访问' });
+    expect(await clock(1, await setUp())).toEqual({ code: 1, msg: NO_ACCESS });
     expect(
       t.db.prepare('SELECT count(*) FROM clock_records WHERE clock_on_at IS NOT NULL').pluck().get(),
     ).toBe(0);
@@ -303,6 +304,6 @@ describe('work/queryTaskSignInList', () => {
     ['an employer he never signed up with', () => f.member('13900000005', 1)],
     ['a new user', () => f.member('13900000005', 0)],
   ])('refuses %s: 无权访问', async (_, who) => {
-    expect(await photos(worker.id, (await who()).token)).toEqual({ code: 1, msg: '无权访问' });
+    expect(await photos(worker.id, (await who()).token)).toEqual({ code: 1, msg: NO_ACCESS });
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MINUTE } from '../clock';
 import { TEST_START, createTestServer } from '../testing';
 import { taskFixture } from './workTesting';
+import { NO_ACCESS } from '../../test-support/texts';
 
 const HOUR_MS = 60 * MINUTE;
 
@@ -211,7 +212,7 @@ describe('an employer reaches only the lines of his own tasks', () => {
     const foreignTask = await f.saveTask(other.token);
     f.line(f.signUp(foreignTask, await t.addUser('13900000008', 2)));
     const before = t.db.prepare('SELECT * FROM settlement_lines').all();
-    expect(await send(other.token, line)).toEqual({ code: 1, msg: '无权访问' });
+    expect(await send(other.token, line)).toEqual({ code: 1, msg: NO_ACCESS });
     expect(t.db.prepare('SELECT * FROM settlement_lines').all()).toEqual(before);
   });
 
