@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
-// The folder rules of DESIGN.md "Layout", as far as lint can hold them.
+// The folder rules of ARCHITECTURE.md, as far as lint can hold them.
 
 // Only src/platform/ touches the browser; everything else reaches it through usePlatform().
 const BROWSER_GLOBALS = [
@@ -38,9 +38,14 @@ const BROWSER_GLOBALS = [
   'name',
   'event',
   'origin',
-].map((name) => ({
-  name,
-  message: 'Only src/platform/ touches browser APIs: reach them through usePlatform().',
+];
+const BROWSER_MESSAGE = 'Only src/platform/ touches browser APIs: reach them through usePlatform().';
+const browserGlobals = BROWSER_GLOBALS.map((name) => ({ name, message: BROWSER_MESSAGE }));
+// `globalThis.localStorage` is the same global by another name; `window.x` and `self.x` are caught above.
+const browserProperties = BROWSER_GLOBALS.map((property) => ({
+  object: 'globalThis',
+  property,
+  message: BROWSER_MESSAGE,
 }));
 
 // The screens that are both a page and a component, placed by their hosts (under src/pages/).
@@ -55,13 +60,36 @@ const DUAL_SCREENS = [
   'certification/personalCard.vue',
 ];
 
+// The schemas stay out of the browser bundle; the rules of contract/rules/ are plain functions.
 const TYPES_ONLY = {
-  group: ['**/contract/**'],
+  regex: '(^|/)contract/(?!rules/)',
   allowTypeImports: true,
-  message: 'The app takes only types from contract/.',
+  message: 'The app takes only types from contract/, and values from contract/rules/ only.',
 };
 const NO_SERVER = { group: ['**/server/**'], message: 'src/ and server/ meet only in contract/.' };
 const NO_TEST_SUPPORT = { group: ['**/test-support/**'], message: 'test-support/ is for tests only.' };
+
+// src/ is layered, each layer importing only those below it: platform ← core ← composables and features
+// ← components ← pages ← app. The app's tables (events, routes, settings, values) are read by every
+// screen, so they count with the layer that reads them; the rest of app/ (start-up, the page registry,
+// the main screen) sits on top.
+const LAYERS = [['platform'], ['core'], ['composables', 'features'], ['components'], ['pages'], ['app']];
+const APP_TABLES = ['events', 'routes', 'settings', 'values'];
+const LAYERING = 'src/ is layered platform ← core ← composables, features ← components ← pages ← app:';
+
+/** The import pattern that keeps a layer of src/ from reaching the layers above it. */
+function layerImports(at) {
+  const above = LAYERS.slice(at + 1).flat();
+  const readsTables = at >= 2;
+  const folders = above.filter((folder) => !(readsTables && folder === 'app')).join('|');
+  const app = readsTables ? `|(^|/)app/(?!(${APP_TABLES.join('|')})(\\.ts)?$)` : '';
+  return {
+    regex: `(^|/)(${folders})/${app}`,
+    message: `${LAYERING} ${LAYERS[at].join('/ and ')}/ may not import ${above.join('/, ')}/${
+      readsTables ? ` (of app/, only its tables ${APP_TABLES.join(', ')})` : ''
+    }.`,
+  };
+}
 const PAGE_MESSAGE = 'A page never imports another page; a screen that is both is listed in DUAL_SCREENS.';
 
 /** The imports a page in this folder of src/pages/ may not write ('' for the pages at its top). */
@@ -84,8 +112,26 @@ const restrictedImports = (...patterns) => ({
 const pageFolders = ['', '*', ...new Set(DUAL_SCREENS.map((screen) => screen.split('/')[0]))];
 const pageConfigs = pageFolders.map((folder) => ({
   files: folder ? [`src/pages/${folder}/*.vue`] : ['src/pages/*.vue'],
-  rules: restrictedImports(TYPES_ONLY, NO_SERVER, NO_TEST_SUPPORT, pageImports(folder)),
+  rules: restrictedImports(TYPES_ONLY, NO_SERVER, NO_TEST_SUPPORT, layerImports(4), pageImports(folder)),
 }));
+
+// Every layer but app/; the configs of the pages' .vue files below add what a page may not import.
+const layerConfigs = LAYERS.slice(0, 5).map((folders, at) => ({
+  files: folders.map((folder) => `src/${folder}/**`),
+  rules: restrictedImports(TYPES_ONLY, NO_SERVER, NO_TEST_SUPPORT, layerImports(at)),
+}));
+
+// contract/ is what the app and the server share: it stands on nothing of either, nor on test support.
+const CONTRACT_ALONE = {
+  group: ['**/src/**', '**/server/**', '**/test-support/**'],
+  message: 'contract/ imports nothing of ours: the app and the server stand on it, not it on them.',
+};
+// Its rules run in the browser as well: plain functions, without even a library.
+const RULES_ALONE = {
+  regex: '^(?!\\./)',
+  message:
+    'contract/rules/ imports nothing but its own modules: plain functions the app bundles as they are.',
+};
 
 // Pages open pages through the typed useNav() of src/app/routes.ts, which takes registered routes only.
 const NAV_CALLS = [
@@ -126,13 +172,28 @@ export default tseslint.config(
     files: ['src/**'],
     // main.ts is the browser's entry; tests look at the DOM a screen drew.
     ignores: ['src/platform/**', 'src/main.ts', 'src/**/*.test.ts'],
-    rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },
+    rules: {
+      'no-restricted-globals': ['error', ...browserGlobals],
+      'no-restricted-properties': ['error', ...browserProperties],
+    },
   },
   { files: ['src/**'], rules: restrictedImports(TYPES_ONLY, NO_SERVER, NO_TEST_SUPPORT) },
+  ...layerConfigs,
   ...pageConfigs,
   // Tests take the in-process server from test-support/, never from server/ itself.
   { files: ['src/**/*.test.ts'], rules: restrictedImports(NO_SERVER) },
   { files: ['server/**'], rules: restrictedImports({ group: ['**/src/**'], message: NO_SERVER.message }) },
+  {
+    files: ['server/**'],
+    ignores: ['server/**/*.test.ts'],
+    rules: restrictedImports({ group: ['**/src/**'], message: NO_SERVER.message }, NO_TEST_SUPPORT),
+  },
+  { files: ['contract/**'], rules: restrictedImports(CONTRACT_ALONE) },
+  {
+    files: ['contract/rules/**'],
+    ignores: ['contract/rules/**/*.test.ts'],
+    rules: restrictedImports(RULES_ALONE),
+  },
   {
     files: ['src/**'],
     // core/ is handed the platform (no injection there); the 401 return names the login page.

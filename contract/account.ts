@@ -1,9 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { withEnvelope } from './envelope';
+import { PASSWORD_MAX, PASSWORD_MIN } from './rules/password';
 
 // `title` is the field's name in the messages that refuse bad input.
 const mobile = Type.String({ maxLength: 20, title: '手机号' });
-const newPassword = Type.String({ minLength: 5, maxLength: 20, title: '密码' });
+const newPassword = Type.String({ minLength: PASSWORD_MIN, maxLength: PASSWORD_MAX, title: '密码' });
 const sessionId = Type.String({ maxLength: 64, title: '验证码会话' });
 const code = Type.String({ maxLength: 8, title: '验证码' });
 
@@ -15,7 +16,7 @@ export type UserType = Static<typeof UserType>;
 export const LoginBody = Type.Object(
   {
     mobile,
-    password: Type.String({ maxLength: 20, title: '密码' }),
+    password: Type.String({ maxLength: PASSWORD_MAX, title: '密码' }),
     cid: Type.String({ maxLength: 100, title: '推送标识' }),
   },
   { additionalProperties: false },

@@ -1,6 +1,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { withEnvelope } from './envelope';
 import { PageQuery, Paged } from './paging';
+import { MAX_POINTS } from './rules/points';
 
 // `title` is the field's name in the messages that refuse bad input.
 
@@ -56,7 +57,7 @@ export type GetTemplateReply = Static<typeof GetTemplateReply>;
 /** A pay setting as the release form sends it; a task has at most one per settlement type. */
 export const PayrollConfInput = Type.Object(
   {
-    pay: Type.Number({ minimum: 0, maximum: 1_000_000, title: '积分标准' }),
+    pay: Type.Number({ minimum: 0, maximum: MAX_POINTS, title: '积分标准' }),
     payTimeUnit: PayTimeUnit,
     settlementType: SettlementType,
   },

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { currentTab, expect, openApp, signIn, test } from './fixtures';
+import { LOAD_FAILED, NO_MESSAGES, RELOAD } from '../test-support/texts';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -32,11 +33,11 @@ test('the app opens without a network, on the login page and on the main screen,
   await phone.locator('.tab-bar__item[data-cur="news"]').click();
   await expect(phone.getByPlaceholder('通过公司名称搜索信息')).toBeVisible();
   // The list did not get its messages: it says so, not that there are none, and loads once the network is back.
-  const failed = phone.getByText('加载失败，请检查网络后重试');
+  const failed = phone.getByText(LOAD_FAILED);
   await expect(failed).toBeVisible();
-  await expect(phone.getByText('暂无信息')).toBeHidden();
+  await expect(phone.getByText(NO_MESSAGES)).toBeHidden();
   await context.setOffline(false);
-  await phone.getByRole('button', { name: '重新加载' }).click();
+  await phone.getByRole('button', { name: RELOAD }).click();
   await expect(failed).toBeHidden();
   await expect(phone.locator('.news__card').first()).toBeVisible();
 });

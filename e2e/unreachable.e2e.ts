@@ -1,6 +1,5 @@
 import { expect, signIn, test, toast } from './fixtures';
-
-const FAILED = '加载失败，请检查网络后重试';
+import { LOAD_FAILED, NO_REPLY_TOAST, RELOAD } from '../test-support/texts';
 
 test('with the server unreachable a list and a task say they could not load, and load on "重新加载"', async ({
   phone,
@@ -18,25 +17,25 @@ test('with the server unreachable a list and a task say they could not load, and
   // The app's own files still come; every server call fails as with no network.
   await phone.route('**/app/**', (route) => route.abort('internetdisconnected'));
   await phone.getByText('申请任务').click();
-  await expect(phone.getByText(FAILED)).toBeVisible();
-  await expect(toast(phone, '请求错误！')).toBeVisible();
+  await expect(phone.getByText(LOAD_FAILED)).toBeVisible();
+  await expect(toast(phone, NO_REPLY_TOAST)).toBeVisible();
   await expect(phone.getByText('暂无任务')).toHaveCount(0);
 
   await phone.unroute('**/app/**');
-  await phone.getByRole('button', { name: '重新加载' }).click();
+  await phone.getByRole('button', { name: RELOAD }).click();
   const rows = phone.locator('.task-search__row');
   await expect(rows.first()).toBeVisible();
-  await expect(phone.getByText(FAILED)).toHaveCount(0);
+  await expect(phone.getByText(LOAD_FAILED)).toHaveCount(0);
 
   // A record that cannot be loaded shows the same, not a page of empty captions.
   const name = (await rows.first().locator('.task-search__name').textContent()) ?? '';
   await phone.route('**/app/**', (route) => route.abort('internetdisconnected'));
   await rows.first().click();
-  await expect(phone.getByText(FAILED)).toBeVisible();
+  await expect(phone.getByText(LOAD_FAILED)).toBeVisible();
   await expect(phone.locator('.worker-task__name')).toHaveCount(0);
   await expect(phone.getByRole('button', { name: '立即申请' })).toHaveCount(0);
 
   await phone.unroute('**/app/**');
-  await phone.getByRole('button', { name: '重新加载' }).click();
+  await phone.getByRole('button', { name: RELOAD }).click();
   await expect(phone.locator('.worker-task__name')).toHaveText(name.trim());
 });

@@ -3,7 +3,8 @@
 // out of focus, small in the frame, turned, as JPEG).
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { creditCode, identityNumber } from '../server/routes/certificationNumbers';
+import { creditCode } from '../contract/rules/creditCode';
+import { identityNumber } from '../contract/rules/identityNumber';
 import type { SAMPLE_COMPANY, SAMPLE_PERSON } from '../server/samples';
 
 export type Person = { [K in keyof typeof SAMPLE_PERSON]: string };

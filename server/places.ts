@@ -1,7 +1,7 @@
 // The places the local server knows, for offline look-ups around Shanghai's centre (positions in GCJ-02).
 // Invented for the demo; a map provider's service answers in production.
 import type { FoundPlace, PlaceAddress } from '../contract/places';
-import { greatCircleMetres } from './geo';
+import { distance } from '../contract/rules/distance';
 
 export interface KnownPlace {
   name: string;
@@ -84,8 +84,7 @@ function nearestFirst<T extends { latitude: number; longitude: number }>(
   places: readonly T[],
   near: { latitude: number; longitude: number },
 ): T[] {
-  const distance = (p: T) => greatCircleMetres(near, p);
-  return [...places].sort((a, b) => distance(a) - distance(b));
+  return [...places].sort((a, b) => distance(near, a) - distance(near, b));
 }
 
 const writtenOut = (latitude: number, longitude: number) =>
@@ -95,8 +94,7 @@ const writtenOut = (latitude: number, longitude: number) =>
 /** The address of the nearest place within range, else the position written out. */
 export function reverseLookUp(latitude: number, longitude: number): PlaceAddress {
   const nearest = nearestFirst(KNOWN_PLACES, { latitude, longitude })[0];
-  if (nearest && greatCircleMetres({ latitude, longitude }, nearest) <= REVERSE_RANGE_M)
-    return addressOf(nearest);
+  if (nearest && distance({ latitude, longitude }, nearest) <= REVERSE_RANGE_M) return addressOf(nearest);
   return {
     province: '',
     city: '',

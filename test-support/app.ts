@@ -12,7 +12,8 @@ import {
   type HttpResponder,
   type TestPlatform,
 } from '../src/platform/testing';
-import { ENTRY_PAGE, pages } from '../src/app/pages';
+import { pages } from '../src/app/pages';
+import { ENTRY_PAGE } from '../src/app/routes';
 import { tabContents } from '../src/app/tabs';
 import type { TestServer } from './server';
 import { appSettings, provideSettings, type AppSettings } from '../src/app/settings';

@@ -6,6 +6,7 @@ import { SAMPLE_COMPANY, SAMPLE_PERSON } from '../samples';
 import { createTestServer } from '../testing';
 import { openDatabase } from './index';
 import { DEMO_ACCOUNTS, seedDemo } from './seed';
+import { NOT_CERTIFIED } from '../../test-support/texts';
 
 const count = (t: ReturnType<typeof createTestServer>, table: string) =>
   t.db.prepare(`SELECT count(*) AS n FROM ${table}`).get();
@@ -80,7 +81,7 @@ describe('the demo seed', () => {
     expect(await info(DEMO_ACCOUNTS.worker.mobile)).toMatchObject({
       data: { personalName: SAMPLE_PERSON.name, papersNumber: SAMPLE_PERSON.papersNumber },
     });
-    expect(await info(DEMO_ACCOUNTS.newcomer.mobile)).toEqual({ code: 1, msg: '请先完成认证' });
+    expect(await info(DEMO_ACCOUNTS.newcomer.mobile)).toEqual({ code: 1, msg: NOT_CERTIFIED });
     expect(count(t, 'personal_certifications')).toEqual({ n: 3 });
   });
 

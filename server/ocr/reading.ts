@@ -1,7 +1,8 @@
 // Reads the printed fields of a certificate out of what OCR found in its picture, each field checked
 // against its own rules and against the other fields before the reading counts.
 import type { OcrResult } from '../../contract/oss';
-import { creditCode, identityNumber } from '../routes/certificationNumbers';
+import { creditCode } from '../../contract/rules/creditCode';
+import { identityNumber } from '../../contract/rules/identityNumber';
 import type { OcrKind } from '../ocr';
 import type { Cell } from './cells';
 

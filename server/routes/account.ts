@@ -10,6 +10,7 @@ import {
   SendCodeReply,
 } from '../../contract/account';
 import { NoQuery } from '../../contract/envelope';
+import { isMobileNumber } from '../../contract/rules/mobile';
 import { DAY, MINUTE, SECOND, formatDateTime, startOfDay } from '../clock';
 import type { ServerContext } from '../context';
 import type { CodePurpose } from '../db/smsCodes';
@@ -24,10 +25,8 @@ const RESEND_AFTER = 60 * SECOND;
 const CODES_PER_DAY = 10;
 const WRONG_TRIES = 5;
 
-const MOBILE = /^1\d{10}$/;
-
 function checkMobile(mobile: string): void {
-  if (!MOBILE.test(mobile)) throw new Refusal('手机号不合法');
+  if (!isMobileNumber(mobile)) throw new Refusal('手机号不合法');
 }
 
 /** The body of a call that needs an SMS code. */

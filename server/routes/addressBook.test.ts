@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueCard } from '../cards';
 import { createTestServer } from '../testing';
+import { NOT_CERTIFIED } from '../../test-support/texts';
 
 let t: ReturnType<typeof createTestServer>;
 let employerId: number;
@@ -70,7 +71,7 @@ describe('addressBook/save', () => {
   it('refuses a scanner not yet certified, even with a genuine card', async () => {
     const newId = await t.addUser('13900000003', 0);
     const reply = await save(await t.login('13900000003'), card(employerId));
-    expect(reply).toEqual({ code: 1, msg: '请先完成认证' });
+    expect(reply).toEqual({ code: 1, msg: NOT_CERTIFIED });
     expect(contactsOf(newId)).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MINUTE } from '../clock';
 import { createTestServer } from '../testing';
 import { taskFixture } from './workTesting';
+import { NO_ACCESS } from '../../test-support/texts';
 
 let t: ReturnType<typeof createTestServer>;
 let f: ReturnType<typeof taskFixture>;
@@ -62,8 +63,8 @@ describe('work/getClockDetailListFormApp', () => {
     const other = await f.member('13900000009', 1, '别家公司');
     const worker = await t.login('13900000002');
     const query = `taskId=${task}&clockDate=2026-12-22`;
-    expect(await table(query, other.token)).toEqual({ code: 1, msg: '无权访问' });
-    expect(await table(`taskId=${task + 1}&clockDate=2026-12-22`)).toEqual({ code: 1, msg: '无权访问' });
+    expect(await table(query, other.token)).toEqual({ code: 1, msg: NO_ACCESS });
+    expect(await table(`taskId=${task + 1}&clockDate=2026-12-22`)).toEqual({ code: 1, msg: NO_ACCESS });
     expect(await table(query, worker)).toEqual({ code: 1, msg: '仅企业用户可以操作' });
   });
 

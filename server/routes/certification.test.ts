@@ -15,6 +15,7 @@ import { SAMPLE_COMPANY, SAMPLE_PERSON } from '../samples';
 import { createTestServer } from '../testing';
 import { CODE_TAKEN, PAPERS_TAKEN } from './certification';
 import { taskFixture } from './workTesting';
+import { NOT_CERTIFIED, NO_ACCESS } from '../../test-support/texts';
 
 let t: ReturnType<typeof createTestServer>;
 let fx: ReturnType<typeof taskFixture>;
@@ -130,7 +131,7 @@ describe('certification/personal and certification/business', () => {
     ['an impossible date of birth', { papersNumber: '11010519900230001X' }, '身份证号码不正确'],
     ['an empty name', { personalName: ' ' }, '请填写姓名'],
     ['no portrait side', { papersPortraitOssId: '' }, '请上传身份证人像面'],
-    ['an upload that does not exist', { papersSprcOssId: newFileId() }, '无权访问'],
+    ['an upload that does not exist', { papersSprcOssId: newFileId() }, NO_ACCESS],
   ])('refuse a person with %s and write nothing', async (_case, changes, msg) => {
     const user = await fx.member('13900000003', 0);
     expect(await post(user.token, 'certification/personal', personal(user.id, changes))).toEqual({
@@ -163,7 +164,7 @@ describe('certification/personal and certification/business', () => {
     const other = await fx.member('13900000004', 0);
     const user = await fx.member('13900000003', 0);
     const body = business(user.id, { blOssId: photo(other.id) });
-    expect(await post(user.token, 'certification/business', body)).toEqual({ code: 1, msg: '无权访问' });
+    expect(await post(user.token, 'certification/business', body)).toEqual({ code: 1, msg: NO_ACCESS });
     expect(records()).toEqual({ n: 0 });
   });
 
@@ -223,7 +224,7 @@ describe('user/certificationInfo and the updates', () => {
     const user = await fx.member('13900000003', 0);
     expect(await t.call('GET', 'user/certificationInfo', { token: user.token })).toEqual({
       code: 1,
-      msg: '请先完成认证',
+      msg: NOT_CERTIFIED,
     });
   });
 
@@ -260,7 +261,7 @@ describe('user/certificationInfo and the updates', () => {
     ['a bank account of 20 digits', { bankAccount: '6'.repeat(20) }, '参数错误：银行卡号不能超过 19 个字符'],
     ['a bank account in groups', { bankAccount: '6225 8801 1234' }, '参数错误：银行卡号格式不正确'],
     ['a bank account with a letter', { bankAccount: '62258801123456a8' }, '参数错误：银行卡号格式不正确'],
-    ['the record of somebody else', { twPersonalId: 999, email: 'x@example.com' }, '无权访问'],
+    ['the record of somebody else', { twPersonalId: 999, email: 'x@example.com' }, NO_ACCESS],
   ])('refuse %s and change nothing', async (_case, change, msg) => {
     const { worker } = await certified();
     const before = await t.call('GET', 'user/certificationInfo', { token: worker.token });
@@ -318,7 +319,7 @@ describe('user/certificationInfoById', () => {
       ...business(stranger.id),
       creditCode: '91350100M000100Y43',
     });
-    const refused = { code: 1, msg: '无权访问' };
+    const refused = { code: 1, msg: NO_ACCESS };
     expect(await card(stranger.token, worker.id, 2)).toEqual(refused);
     expect(await card(worker.token, worker.id, 2)).toEqual(refused);
     expect(await card(employer.token, worker.id, 1)).toEqual(refused);
@@ -381,9 +382,9 @@ describe('blacklist/save', () => {
 
   it.each([
     ['oneself', 'self', 1, '不能将自己加入黑名单'],
-    ['a person he does not know', 'worker', 2, '无权访问'],
-    ['a person as a business', 'worker', 1, '无权访问'],
-    ['a user who is not there', 'nobody', 1, '无权访问'],
+    ['a person he does not know', 'worker', 2, NO_ACCESS],
+    ['a person as a business', 'worker', 1, NO_ACCESS],
+    ['a user who is not there', 'nobody', 1, NO_ACCESS],
   ] as const)('refuses %s and writes nothing', async (_case, whom, type, msg) => {
     const { worker, employer } = await certified();
     const id = { self: employer.id, worker: worker.id, nobody: 999 }[whom];
@@ -397,7 +398,7 @@ describe('blacklist/save', () => {
     const { employer } = await certified();
     const newcomer = await fx.member('13900000003', 0);
     const body = { blacklistedUserId: employer.id, blacklistedUserTypeId: 1 };
-    expect(await post(newcomer.token, 'blacklist/save', body)).toEqual({ code: 1, msg: '请先完成认证' });
+    expect(await post(newcomer.token, 'blacklist/save', body)).toEqual({ code: 1, msg: NOT_CERTIFIED });
   });
 });
 

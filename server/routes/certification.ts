@@ -10,6 +10,8 @@ import {
   type BusinessCertification,
 } from '../../contract/certification';
 import { NoQuery } from '../../contract/envelope';
+import { creditCode } from '../../contract/rules/creditCode';
+import { identityNumber } from '../../contract/rules/identityNumber';
 import { signedInUser } from '../auth';
 import { formatDateTime } from '../clock';
 import type { ServerContext } from '../context';
@@ -20,7 +22,6 @@ import { NOT_CERTIFIED, accessible, owned, requireRole } from '../guards';
 import { maskedPapersNumber } from '../identity';
 import { certifiedMessage } from '../messages';
 import { Refusal, acknowledges, answers, ok } from '../reply';
-import { creditCode, identityNumber } from './certificationNumbers';
 
 // One identity, one account: a second account with the same card or licence is somebody else's.
 export const PAPERS_TAKEN = '该身份证号码已被其他账号认证';

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { NoQuery } from '../../contract/envelope';
+import { withinRange } from '../../contract/rules/distance';
 import {
   ClockInTaskBody,
   MAX_SIGN_IN_PHOTOS,
@@ -14,17 +15,12 @@ import type { ServerContext } from '../context';
 import { atTime, clockTime, localDate } from '../dates';
 import type { ClockRecord } from '../db/clockRecords';
 import { dayOfWork } from '../db/settlements';
-import { greatCircleMetres, type LatLng } from '../geo';
 import { accessible, requireRole } from '../guards';
 import { clockReminder, clockedInMessage, remindersDue } from '../messages';
 import { Refusal, acknowledges, answers, ok } from '../reply';
 import { position } from './workRelease';
 
 const HOUR = 3_600_000;
-
-/** The distance in metres between two positions, to 0.1 mm as the app rounds it. */
-export const distance = (from: LatLng, to: LatLng): number =>
-  Math.round(greatCircleMetres(from, to) * 10_000) / 10_000;
 
 /** "09:02" of an instant, "" for none. */
 const timeOfDay = (at: number | null) => clockTime(at, false);
@@ -61,7 +57,7 @@ export function clockingRoutes({ repos, tx, clock, fileUrl }: ServerContext): Fa
     if (!phone) throw new Refusal('获取不到定位');
     const site = position(record.position);
     const range = record.rangeMetres ?? 0;
-    if (!site || distance(phone, site) > range) throw new Refusal(`超出打卡范围，打卡范围：${range}米`);
+    if (!site || !withinRange(phone, site, range)) throw new Refusal(`超出打卡范围，打卡范围：${range}米`);
     return { clockOut, ossId, position: place.text, place: place.name };
   }
 

@@ -3,6 +3,7 @@ import type { UserType } from '../../contract/account';
 import { createRepositories } from '../db';
 import { createTestServer } from '../testing';
 import { maskPhone } from './contacts';
+import { NOT_CERTIFIED } from '../../test-support/texts';
 
 let t: ReturnType<typeof createTestServer>;
 let repos: ReturnType<typeof createRepositories>;
@@ -193,7 +194,7 @@ describe('both lists', () => {
     '%s refuses a user not yet certified',
     async (path) => {
       await t.addUser('13900000003', 0);
-      expect(await list(path, '', await t.login('13900000003'))).toEqual({ code: 1, msg: '请先完成认证' });
+      expect(await list(path, '', await t.login('13900000003'))).toEqual({ code: 1, msg: NOT_CERTIFIED });
       expect(await list(path, '', '')).toMatchObject({ code: 401 });
     },
   );

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { employerAndWorker, type EmployerAndWorker } from './workTesting';
+import { NO_ACCESS } from '../../test-support/texts';
 
 let { t, f, employer, worker } = {} as EmployerAndWorker;
 let signUp: number;
@@ -117,7 +118,7 @@ describe('settlementDetail/getIncomeDetailsInfo', () => {
   ])('refuses %s: 无权访问', async (_, id) => {
     expect(await get(`settlementDetail/getIncomeDetailsInfo/${await id()}`)).toEqual({
       code: 1,
-      msg: '无权访问',
+      msg: NO_ACCESS,
     });
   });
 });

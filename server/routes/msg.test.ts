@@ -3,6 +3,7 @@ import type { MessageRecord } from '../../contract/msg';
 import { DAY } from '../clock';
 import type { NewMessage } from '../db/messages';
 import { employerAndWorker, type EmployerAndWorker } from './workTesting';
+import { NO_ACCESS } from '../../test-support/texts';
 
 let { t, f, employer, worker } = {} as EmployerAndWorker;
 let task: number;
@@ -287,7 +288,7 @@ describe('msg/updateRead', () => {
     const target = id();
     expect(await t.call('GET', `msg/updateRead/${target}`, { token: worker.token })).toEqual({
       code: 1,
-      msg: '无权访问',
+      msg: NO_ACCESS,
     });
     expect(t.db.prepare('SELECT count(*) AS n FROM messages WHERE is_read = 1').get()).toEqual({ n: 0 });
   });

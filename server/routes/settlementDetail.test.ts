@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MINUTE } from '../clock';
 import { TEST_START, createTestServer } from '../testing';
 import { taskFixture } from './workTesting';
+import { NO_ACCESS } from '../../test-support/texts';
 
 const HOUR_MS = 60 * MINUTE;
 
@@ -160,6 +161,12 @@ describe('settlementDetail/checkAndSettle', () => {
     expect(lineRow(line)).toMatchObject({ state: 3, pay_amount: paid });
   });
 
+  // Two decimals that are no whole number of hundredths in floating point (0.29 × 100 = 28.999…).
+  it.each([['0.29'], [1.15]])('takes an amount of %s as typed', async (payAmount) => {
+    expect(await settle(line, { state: 2, payAmount })).toEqual({ code: 0, msg: '' });
+    expect(lineRow(line)).toMatchObject({ state: 2, pay_amount: Number(payAmount) });
+  });
+
   it.each([
     ['no amount', { payAmount: ' ' }, '请填写实付金额'],
     ['an amount that is no number', { payAmount: '12元' }, '实付金额格式不正确'],
@@ -205,7 +212,7 @@ describe('an employer reaches only the lines of his own tasks', () => {
     const foreignTask = await f.saveTask(other.token);
     f.line(f.signUp(foreignTask, await t.addUser('13900000008', 2)));
     const before = t.db.prepare('SELECT * FROM settlement_lines').all();
-    expect(await send(other.token, line)).toEqual({ code: 1, msg: '无权访问' });
+    expect(await send(other.token, line)).toEqual({ code: 1, msg: NO_ACCESS });
     expect(t.db.prepare('SELECT * FROM settlement_lines').all()).toEqual(before);
   });
 

@@ -7,6 +7,7 @@ import {
   GetTaskettlementListReply,
 } from '../../contract/settlementDetail';
 import { NoQuery } from '../../contract/envelope';
+import { typedPoints } from '../../contract/rules/points';
 import { signedInUser } from '../auth';
 import type { ServerContext } from '../context';
 import { localDate } from '../dates';
@@ -17,20 +18,11 @@ import { settledMessage } from '../messages';
 import { Refusal, acknowledges, answers, ok } from '../reply';
 import { settlementDetail } from './workViews';
 
-const MAX_PAY_AMOUNT = 1_000_000;
-
 /** The amount as typed: a number of points, at most two decimals. */
 function payAmountOf(typed: number | string): number {
   if (typeof typed === 'string' && !typed.trim()) throw new Refusal('请填写实付金额');
-  const amount = Number(typed);
-  if (
-    !Number.isFinite(amount) ||
-    amount < 0 ||
-    amount > MAX_PAY_AMOUNT ||
-    Math.round(amount * 100) !== amount * 100
-  ) {
-    throw new Refusal('实付金额格式不正确');
-  }
+  const amount = typedPoints(typed);
+  if (amount === undefined) throw new Refusal('实付金额格式不正确');
   return amount;
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SaveTaskBody } from '../../contract/work';
 import { DAY } from '../clock';
 import { RELEASE, employerAndWorker, type EmployerAndWorker } from './workTesting';
+import { NO_ACCESS } from '../../test-support/texts';
 
 let { t, f, employer, worker } = {} as EmployerAndWorker;
 
@@ -215,7 +216,7 @@ describe('work/info/{id} for a worker', () => {
     for (const id of [draft, closed, 999]) {
       expect(await t.call('GET', `work/info/${id}`, { token: worker.token })).toEqual({
         code: 1,
-        msg: '无权访问',
+        msg: NO_ACCESS,
       });
     }
   });
@@ -245,7 +246,7 @@ describe('an employer reaches only his own tasks', () => {
   ])('%s %s of another employer: 无权访问, nothing written', async (method, _, path, payload) => {
     t.db.prepare('UPDATE tasks SET state = 1 WHERE id = ?').run(taskId);
     const before = [taskRow(taskId), signUpStates(taskId)];
-    const refused = { code: 1, msg: '无权访问' };
+    const refused = { code: 1, msg: NO_ACCESS };
     expect(
       await t.call(method as 'GET', path(taskId), { token: other.token, payload: payload() as object }),
     ).toEqual(refused);
@@ -415,7 +416,7 @@ describe('work/employYesOrNo/{id}', () => {
   it("refuses a sign-up of another task as not the employer's", async () => {
     const otherTask = await f.saveTask(employer.token);
     const stranger = f.signUp(otherTask, worker.id);
-    expect(await employ([stranger])).toEqual({ code: 1, msg: '无权访问' });
+    expect(await employ([stranger])).toEqual({ code: 1, msg: NO_ACCESS });
     expect(signUpStates(otherTask)).toEqual([1]);
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MINUTE } from '../clock';
 import { RELEASE, employerAndWorker, type EmployerAndWorker } from './workTesting';
+import { NO_ACCESS } from '../../test-support/texts';
 
 let { t, f, employer, worker } = {} as EmployerAndWorker;
 
@@ -241,7 +242,7 @@ describe('a worker reaches only what he may', () => {
       () => t.call('GET', 'work/getTemplateByTemplateId/999', { token: worker.token }),
     ],
   ])('refuses %s: 无权访问, nothing written', async (_, call) => {
-    expect(await call()).toEqual({ code: 1, msg: '无权访问' });
+    expect(await call()).toEqual({ code: 1, msg: NO_ACCESS });
     expect(signUps()).toEqual([]);
   });
 });

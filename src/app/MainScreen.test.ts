@@ -10,10 +10,10 @@ import {
   tapDialogButton,
   type MountedApp,
 } from '../../test-support/app';
+import { CERTIFY_FIRST, NO_REPLY_TOAST } from '../../test-support/texts';
 
 const WORKER: UserRecord = { account: '13900000001', username: '林晓峰', userType: 2, token: 'tok-2' };
 const NEW_USER: UserRecord = { account: '13700000001', username: '13700000001', userType: 0, token: 'tok-0' };
-const NOT_CERTIFIED = '您还未认证，并无法使用工作台等功能，请您尽快完成信息认证。';
 
 const currentTab = (app: MountedApp) => app.wrapper.find('.tab-bar__item--current').text();
 
@@ -106,7 +106,7 @@ describe('tabs and the certification-type dialog', () => {
     const service = app.wrapper.find('.service');
     // Besides the dialog: the title and, under it, the way to certify.
     expect(service.text().replace(service.find('.van-dialog').text(), '')).toBe('工作台您还未认证信息认证');
-    expect(dialogOnScreen('提示')?.textContent).toContain(NOT_CERTIFIED);
+    expect(dialogOnScreen('提示')?.textContent).toContain(CERTIFY_FIRST);
 
     await tapDialogButton('提示', '信息认证');
     await app.idle();
@@ -157,7 +157,7 @@ describe('scanning a card', () => {
   it.each([0, undefined])('a user whose userType is %j gets the dialog and no scan', async (userType) => {
     const app = await mountApp({ user: { ...NEW_USER, userType } });
     await scan(app, '{"type":"businessCard","businessId":1}');
-    expect(dialogOnScreen('提示')?.textContent).toContain(NOT_CERTIFIED);
+    expect(dialogOnScreen('提示')?.textContent).toContain(CERTIFY_FIRST);
     expect(app.platform.scanResults).toHaveLength(1);
     expect(app.platform.requests).toEqual([]);
   });
@@ -209,7 +209,7 @@ describe('scanning a card', () => {
     const app = await mountApp({ user: WORKER, http: () => noReply() });
     await scan(app, '{"type":"businessCard","businessId":1}');
     expect(app.platform.requests).toHaveLength(1);
-    expect(app.platform.toasts).toEqual(['请求错误！']);
+    expect(app.platform.toasts).toEqual([NO_REPLY_TOAST]);
     expect(app.platform.loading).toBeNull();
   });
 });

@@ -1,9 +1,9 @@
 import type { PageRegistry } from '../platform/navigation/types';
 import type { KeyValueStorage } from '../platform/storage';
 import { storedUser } from '../core/global';
+import { ENTRY_PAGE } from './routes';
 import { tabContents } from './tabs';
 
-export const ENTRY_PAGE = 'pages/main';
 const LOGIN_PAGE = 'pages/login';
 
 /** Every page of the app by route. Screens load when first opened, so the first screen stays small. */

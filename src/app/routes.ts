@@ -1,6 +1,9 @@
 import { usePlatform } from '../platform';
 import type { Route } from './pages';
 
+/** The main screen: the page under every other, hosting the tab contents. */
+export const ENTRY_PAGE = 'pages/main';
+
 /** A registered page's route, with an optional leading "/" and query string, as the screens write them. */
 export type PageUrl = `${'' | '/'}${Route}` | `${'' | '/'}${Route}?${string}`;
 

@@ -3,8 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { jsonReply, noReply } from '../platform/testing';
 import { mountApp, type MountedApp } from '../../test-support/app';
 import { byPath, EMPLOYER, fakeTimersEachTest, pageOf, settle, WORKER } from '../../test-support/screens';
-
-const FAILED = '加载失败，请检查网络后重试';
+import {
+  LOADING_MORE,
+  LOAD_FAILED,
+  MORE_FAILED,
+  NO_ACCESS,
+  NO_MESSAGES,
+  NO_REPLY_TOAST,
+} from '../../test-support/texts';
 
 const task = { tw_task_id: 7, task_name: '仓库分拣', payrollInfo: '15积分/小时', task_demands: '搬运' };
 const template = { tw_Template_info_id: 11, Template_name: '临时用工协议' };
@@ -58,7 +64,7 @@ const SCREENS: {
     user: WORKER,
     answers: { 'msg/list': pageOf([message], 1) },
     shows: '欢迎使用',
-    empty: '暂无信息',
+    empty: NO_MESSAGES,
   },
   {
     url: 'pages/message/personalMessageGroup?msgType=1',
@@ -234,10 +240,10 @@ fakeTimersEachTest();
 describe.each(SCREENS)('$url', ({ url, user, answers, shows, empty, wait }) => {
   it('with no reply says it could not load, not that there is nothing, and loads on "重新加载"', async () => {
     const app = await openDown(url, user, wait);
-    expect(app.screen().text()).toContain(FAILED);
+    expect(app.screen().text()).toContain(LOAD_FAILED);
     if (empty) expect(app.screen().text()).not.toContain(empty);
     expect(app.screen().text()).not.toContain(shows);
-    expect(app.platform.toasts).toContain('请求错误！');
+    expect(app.platform.toasts).toContain(NO_REPLY_TOAST);
     expect(app.platform.loading).toBeNull();
 
     app.platform.respond = byPath(answers);
@@ -250,13 +256,8 @@ describe.each(SCREENS)('$url', ({ url, user, answers, shows, empty, wait }) => {
 
 describe('a refusal is an answer', () => {
   it.each([
-    [
-      'a list',
-      'pages/work/myList?key=mine',
-      { 'work/queryMyList': { code: 1, msg: '无权访问' } },
-      '暂无任务',
-    ],
-    ['a record', 'pages/work/myDetail?taskId=7', { 'work/info/7': { code: 1, msg: '无权访问' } }, '任务时间'],
+    ['a list', 'pages/work/myList?key=mine', { 'work/queryMyList': { code: 1, msg: NO_ACCESS } }, '暂无任务'],
+    ['a record', 'pages/work/myDetail?taskId=7', { 'work/info/7': { code: 1, msg: NO_ACCESS } }, '任务时间'],
   ])('%s keeps its toast and shows what it shows for no data', async (_, url, answers, shown) => {
     const app = await mountApp({ user: WORKER, entry: url.split('?')[0], url, http: byPath(answers) });
     await settle(app, 300);
@@ -289,7 +290,7 @@ describe('a paged list that loses the server', () => {
     await settle(app, 300);
     expect(pageAsked(app)).toBe('2');
     expect(app.screen().findAll('.task-search__row')).toHaveLength(10);
-    expect(app.screen().find('.list-footer').text()).toContain('加载失败');
+    expect(app.screen().find('.list-footer').text()).toContain(MORE_FAILED);
     expect(failedShown(app)).toBe(false);
 
     app.platform.respond = () => jsonReply(pageOf(rows(11), 3));
@@ -297,7 +298,7 @@ describe('a paged list that loses the server', () => {
     await settle(app);
     expect(pageAsked(app)).toBe('2');
     expect(app.screen().findAll('.task-search__row')).toHaveLength(20);
-    expect(app.screen().find('.list-footer').text()).toBe('加载中...');
+    expect(app.screen().find('.list-footer').text()).toBe(LOADING_MORE);
   });
 
   it('a pull-down that gets no reply keeps the rows and is asked again from page 1', async () => {

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonReply, noReply, type HttpResponder } from '../platform/testing';
 import { mountApp, type MountedApp } from '../../test-support/app';
+import { NO_REPLY_TOAST } from '../../test-support/texts';
 
 // Both account forms have the send button; each names it differently at first.
 const FORMS = [
@@ -87,7 +88,7 @@ describe.each(FORMS)('the send button of $route', (form) => {
   it('a send without a reply shows "请求错误！" and the count-down goes on', async () => {
     const { app, send, shows } = await open(form, () => noReply());
     await send();
-    expect(app.platform.toasts).toEqual(['请求错误！']);
+    expect(app.platform.toasts).toEqual([NO_REPLY_TOAST]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(shows()).toEqual({ text: '59s', enabled: false });
   });

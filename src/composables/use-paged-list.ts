@@ -7,7 +7,9 @@ import { useDelayedLoad } from './use-delayed-load';
 import { NO_REPLY, refusalText, replyOf, type Refusal } from './use-server';
 
 export const PAGE_SIZE = 10;
-const NO_MORE = '没有更多数据了';
+export const NO_MORE = '没有更多数据了';
+/** What a refusal other than `code` 1 shows, unless the list has a refusal of its own. */
+export const LIST_REFUSED = '列表刷新异常';
 
 export interface PagedListOptions<Row> {
   /** Asks the server for one page (`page` from 1, `limit` PAGE_SIZE). */
@@ -46,7 +48,7 @@ export interface PagedList<Row> {
   retry(): Promise<void>;
 }
 
-const defaultRefusal = (reply: Reply): string => (codeIs(reply, 1) ? msgOf(reply) : '列表刷新异常');
+const defaultRefusal = (reply: Reply): string => (codeIs(reply, 1) ? msgOf(reply) : LIST_REFUSED);
 
 /**
  * A paged server list: the page counter, appending or replacing, the "no more" rule, load-more 300 ms after

@@ -1,11 +1,13 @@
 // Field checks of the password reset: each gives the message to show, or null when the value is fine.
+import { isMobileNumber } from '../../contract/rules/mobile';
+import { passwordRefusal } from '../../contract/rules/password';
 
 export function checkMobile(value: string): string | null {
-  return /^1\d{10}$/.test(value) ? null : '请输入正确的11位手机号';
+  return isMobileNumber(value) ? null : '请输入正确的11位手机号';
 }
 
 export function checkPassword(value: string): string | null {
-  return /^[A-Za-z0-9_]{6,20}$/.test(value) ? null : '密码为6-20位字母、数字或下划线';
+  return passwordRefusal(value) ?? null;
 }
 
 export function checkCode(value: string): string | null {

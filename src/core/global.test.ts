@@ -13,6 +13,7 @@ import {
   type RequestOptions,
 } from './global';
 import type { UserRecord } from './records';
+import { NO_REPLY_TOAST } from '../../test-support/texts';
 
 const BASE = 'http://127.0.0.1/app/';
 const USER: UserRecord = { account: '13800000001', username: '林晓峰', userType: 2, token: 'tok-1' };
@@ -153,7 +154,7 @@ describe('a request without a reply', () => {
   it('hides the loading indicator, toasts "请求错误！" and fails', async () => {
     const { platform, iGlobal } = setup({ user: USER, http: () => noReply('connection refused') });
     await expect(iGlobal.requestGet('msg/list')).rejects.toBeInstanceOf(RequestError);
-    expect(platform.toasts).toEqual(['请求错误！']);
+    expect(platform.toasts).toEqual([NO_REPLY_TOAST]);
     expect(platform.loading).toBeNull();
   });
 

@@ -9,6 +9,7 @@ import {
 } from '../platform/testing';
 import { createGlobal, USER_KEY } from './global';
 import { uploadImage, type UploadFields } from './upload';
+import { UPLOADING } from '../../test-support/texts';
 
 const BASE = 'http://127.0.0.1/app/';
 const PHOTO = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]).toString('base64')}`;
@@ -56,8 +57,8 @@ describe('image upload', () => {
       },
     ]);
     // The indicator stays up: the caller's own closing toast takes its place.
-    expect(platform.loadingCaptions).toEqual(['正在上传，请稍等。。。']);
-    expect(platform.loading).toBe('正在上传，请稍等。。。');
+    expect(platform.loadingCaptions).toEqual([UPLOADING]);
+    expect(platform.loading).toBe(UPLOADING);
   });
 
   it.each(['front', 'back'] as const)('the %s of an identity card is read by OCR', async (idCardSide) => {

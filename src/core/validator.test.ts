@@ -1,25 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isIdCardNumber, validate, type FieldRule } from './validator';
-
-describe('identity number', () => {
-  const today = new Date(2026, 11, 22);
-  it.each([
-    ['a valid number', '330102199003071230', true],
-    ['a check character X', '11010519491231002X', true],
-    ['a lower-case x', '11010519491231002x', true],
-    ['a leap day', '440304200002290014', true],
-    ['a wrong check digit', '330102199003071231', false],
-    ['an X where a digit is due', '33010219900307123X', false],
-    ['the 29th of February of a common year', '440304199902290014', false],
-    ['the 13th month', '330102199013071235', false],
-    ['a date of birth still to come', '330102209912310012', false],
-    ['seventeen digits', '33010219900307123', false],
-    ['fifteen digits of the old cards', '330102900307123', false],
-    ['letters in the digits', '3301021990O3071230', false],
-  ])('%s', (_case, number, valid) => {
-    expect(isIdCardNumber(number, today)).toBe(valid);
-  });
-});
+import { validate, type FieldRule } from './validator';
 
 describe('validate', () => {
   const rules: FieldRule[] = [

@@ -1,4 +1,6 @@
 // The form validator of the certification forms: ordered rule objects over an object of values.
+import { identityNumber } from '../../contract/rules/identityNumber';
+import { iUtil } from './util';
 
 export type RuleName = 'require' | 'idcard' | 'number' | 'max';
 
@@ -21,30 +23,12 @@ export interface Verdict {
   messages: string[];
 }
 
-/** The weights of the first seventeen digits of an 18-digit identity number, and the check characters. */
-const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-const CHECK_CHARACTERS = '10X98765432';
-
-/** An 18-digit identity number with a date of birth that exists and has passed, and a right check character. */
-export function isIdCardNumber(value: string, today = new Date()): boolean {
-  const number = value.toUpperCase();
-  if (!/^\d{17}[\dX]$/.test(number)) return false;
-  const year = Number(number.slice(6, 10));
-  const month = Number(number.slice(10, 12)) - 1;
-  const day = Number(number.slice(12, 14));
-  const born = new Date(year, month, day);
-  const real = born.getFullYear() === year && born.getMonth() === month && born.getDate() === day;
-  if (!real || year < 1900 || born > today) return false;
-  const sum = WEIGHTS.reduce((total, weight, at) => total + weight * Number(number[at]), 0);
-  return CHECK_CHARACTERS[sum % 11] === number[17];
-}
-
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** Whether the value passes the rule. */
 const CHECKS: Record<RuleName, (value: string, argument: number) => boolean> = {
   require: (value) => value.trim() !== '',
-  idcard: (value) => isIdCardNumber(value),
+  idcard: (value) => identityNumber(value, iUtil.formatDate()) !== undefined,
   number: (value) => /^\d+(\.\d+)?$/.test(value),
   max: (value, argument) => [...value].length <= argument,
 };

@@ -10,7 +10,8 @@ interface Form {
   password: string;
   code: string;
 }
-const VALID: Form = { account: MOBILE, password: 'changed_42', code: '1234' };
+// Any five characters, as at registration.
+const VALID: Form = { account: MOBILE, password: 'new p', code: '1234' };
 
 const codeSent: HttpResponder = (request) =>
   jsonReply(
@@ -44,8 +45,7 @@ describe('password reset checks', () => {
   it.each<[string, boolean, Partial<Form>, string]>([
     ['no code was requested, every field filled', false, {}, '请先获取验证码'],
     ['a ten-digit number', true, { account: '1380000000' }, '请输入正确的11位手机号'],
-    ['a five-character password', true, { password: 'abcde' }, '密码为6-20位字母、数字或下划线'],
-    ['a password with a space', true, { password: 'change me' }, '密码为6-20位字母、数字或下划线'],
+    ['a four-character password', true, { password: 'abcd' }, '密码最短为 5 个字符'],
     ['a three-digit code', true, { code: '123' }, '请输入4位数字验证码'],
     ['a bad number and a bad password', true, { account: '1', password: 'x' }, '请输入正确的11位手机号'],
   ])('%s: %s', async (_, requestCode, change, message) => {
@@ -92,10 +92,10 @@ describe('resetting', () => {
     expect(JSON.parse(resets(app)[0]?.body ?? '')).toEqual({
       sessionId: expect.any(String),
       account: MOBILE,
-      password: 'changed_42',
+      password: VALID.password,
       code: server.sms.lastCode(MOBILE),
     });
-    await expect(server.login(MOBILE, 'changed_42')).resolves.toEqual(expect.any(String));
+    await expect(server.login(MOBILE, VALID.password)).resolves.toEqual(expect.any(String));
   });
 
   it('a refusal shows the server’s message and stays', async () => {

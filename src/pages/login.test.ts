@@ -10,6 +10,7 @@ import {
   type MountAppOptions,
   type MountedApp,
 } from '../../test-support/app';
+import { NO_REPLY_TOAST } from '../../test-support/texts';
 
 const CONSENTED = { isonload: '1' };
 
@@ -65,7 +66,7 @@ describe('login checks', () => {
     const app = await loginPage({ http: () => noReply() });
     await type(app, '13800000001', 'secret1');
     await login(app);
-    expect(app.platform.toasts).toEqual(['请求错误！']);
+    expect(app.platform.toasts).toEqual([NO_REPLY_TOAST]);
     expect(app.routes()).toEqual(['pages/login']);
   });
 });

@@ -51,6 +51,12 @@ describe('registration checks', () => {
     ['a ten-digit number', true, { account: '1390000000' }, '登录手机号不合法'],
     ['a hyphen after the fourth digit', true, { account: '1390-0000001' }, '登录手机号不合法'],
     ['a four-character password', true, { password: 'abcd', confirmpassword: 'abcd' }, '密码最短为 5 个字符'],
+    [
+      'a 21-character password',
+      true,
+      { password: 'a'.repeat(21), confirmpassword: 'a'.repeat(21) },
+      '密码最长为 20 个字符',
+    ],
     ['a confirmation that differs', true, { confirmpassword: 'newpass2' }, '确认密码不一致'],
   ])('%s: %s', async (_, requestCode, change, message) => {
     const app = await registerPage({ http: codeSent });

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { jsonReply, noReply, type HttpResponder, type SentRequest } from '../../platform/testing';
 import { mountApp, startTestServer, type MountedApp } from '../../../test-support/app';
+import { UPLOADING } from '../../../test-support/texts';
 
 const NEW_USER = {
   account: '13900000008',
@@ -141,7 +142,7 @@ describe('the company stage', () => {
     await pickLicence(app);
     const [upload] = sent(app, 'oss/upload');
     expect(upload?.formData).toEqual({ fileType: 'businessLicense', isOCR: '1' });
-    expect(app.platform.loadingCaptions).toEqual(['正在上传，请稍等。。。']);
+    expect(app.platform.loadingCaptions).toEqual([UPLOADING]);
     expect(app.platform.toasts).toEqual(['上传成功']);
     expect(
       ['请输入企业全称', '请输入统一社会信用代码', '请输入企业法人姓名', '请输入详细地址'].map((p) =>

@@ -14,6 +14,7 @@ import {
 import { mountApp, type MountedApp } from '../../../test-support/app';
 import PersonalCard from './personalCard.vue';
 import { WORKER, fakeTimersEachTest } from '../../../test-support/screens';
+import { NO_ACCESS, NO_REPLY_TOAST } from '../../../test-support/texts';
 
 const EMPLOYER = { account: '13800000001', username: '青禾', userType: 1, tel: '13800000001', token: 't' };
 const CARD = 'user/certificationInfoById';
@@ -132,7 +133,7 @@ describe('person card', () => {
   });
 
   it.each([
-    ['a refusal', { code: 1, msg: '无权访问' }, []],
+    ['a refusal', { code: 1, msg: NO_ACCESS }, []],
     ['a record without counts', { code: 0, data: { personalName: '王芳' } }, []],
   ])('%s: empty captions and every count 0', async (_, reply, toasts) => {
     const app = await open('pages/certification/personalCard?id=9', server(reply));
@@ -278,7 +279,7 @@ describe('blacklisting', () => {
     );
     for (let time = 0; time < 3; time++) await blacklist(app);
     expect(sent(app, BLACKLIST)).toHaveLength(3);
-    expect(app.platform.toasts).toEqual(['已在黑名单中', '加入黑名单失败', '请求错误！']);
+    expect(app.platform.toasts).toEqual(['已在黑名单中', '加入黑名单失败', NO_REPLY_TOAST]);
     expect(buttons(app)).toContain('加入黑名单');
   });
 });

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { jsonReply, noReply, type HttpResponder, type SentRequest } from '../../platform/testing';
 import { confirmPicker, mountApp, type MountedApp } from '../../../test-support/app';
 import { WORKER, fakeTimersEachTest } from '../../../test-support/screens';
+import { NOT_CERTIFIED, NO_REPLY_TOAST } from '../../../test-support/texts';
 
 const EMPLOYER = { account: '13800000001', username: '青禾', userType: 1, tel: '13800000001', token: 't' };
 const INFO = 'user/certificationInfo';
@@ -159,7 +160,7 @@ describe('personal detail page', () => {
     expect(sections(app)['居住信息']).toContain(region);
   });
 
-  it.each([['a refusal', { code: 1, msg: '请先完成认证' }, []]])(
+  it.each([['a refusal', { code: 1, msg: NOT_CERTIFIED }, []]])(
     '%s leaves the captions empty and nothing loading',
     async (_, reply, toasts) => {
       const app = await openPerson(reply);
@@ -248,7 +249,7 @@ describe('personal update page', () => {
 
   it.each([
     ['a refusal', { code: 1, msg: '银行卡号不正确' }, ['修改信息失败']],
-    ['no reply', null, ['请求错误！']],
+    ['no reply', null, [NO_REPLY_TOAST]],
   ])('%s keeps the form and tells nobody; it can be sent again', async (_, reply, toasts) => {
     const app = await openPerson(undefined, { [SAVE]: reply });
     await toUpdate(app, '修改信息');

@@ -5,6 +5,7 @@ import { USER_KEY } from '../../core/global';
 import { regionTables } from '../../core/regions';
 import { jsonReply, noReply, type HttpResponder, type SentRequest } from '../../platform/testing';
 import { confirmPicker, mountApp, type MountedApp } from '../../../test-support/app';
+import { NO_REPLY_TOAST, UPLOADING } from '../../../test-support/texts';
 
 const NEW_USER = { account: '13900000009', username: '新用户', userType: 0, tel: '13900000009', token: 't' };
 const SAVE = 'certification/personal';
@@ -155,7 +156,7 @@ describe('identity card photos', () => {
       [{ fileType: 'idCard', isOCR: '1', idCardSide: 'front' }, PORTRAIT],
       [{ fileType: 'idCard', isOCR: '1', idCardSide: 'back' }, EMBLEM],
     ]);
-    expect(app.platform.loadingCaptions).toEqual(['正在上传，请稍等。。。', '正在上传，请稍等。。。']);
+    expect(app.platform.loadingCaptions).toEqual([UPLOADING, UPLOADING]);
     expect(app.platform.toasts).toEqual(['上传成功', '上传成功']);
     expect(app.platform.loading).toBeNull();
     expect(identity(app)).toEqual(['林晓峰', '330102199003071230', '浙江省杭州市上城区清泰街100号']);
@@ -415,9 +416,7 @@ describe('submission', () => {
         },
       ],
     ]);
-    expect(app.platform.loadingCaptions.filter((caption) => caption !== '正在上传，请稍等。。。')).toEqual(
-      [],
-    );
+    expect(app.platform.loadingCaptions.filter((caption) => caption !== UPLOADING)).toEqual([]);
     expect(app.platform.toasts.at(-1)).toBe('认证成功');
     expect(JSON.parse(app.platform.storage.get(USER_KEY) ?? '')).toEqual({
       ...NEW_USER,
@@ -477,7 +476,7 @@ describe('submission', () => {
 
   it.each([
     ['a refusal shows its message', { code: 1, msg: '该身份证号已认证' }, '该身份证号已认证'],
-    ['no reply shows the request error', null, '请求错误！'],
+    ['no reply shows the request error', null, NO_REPLY_TOAST],
   ])('%s; the form and the user record stay', async (_case, save, message) => {
     const app = await openWizard({ save });
     await toBankCard(app);

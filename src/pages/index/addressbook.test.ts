@@ -4,6 +4,7 @@ import type { UserRecord } from '../../core/records';
 import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
 import { dialogOnScreen, mountApp, tapDialogButton, type MountedApp } from '../../../test-support/app';
 import { settle, fakeTimersEachTest } from '../../../test-support/screens';
+import { CERTIFY_FIRST, NOT_CERTIFIED, NO_ACCESS, NO_REPLY_TOAST } from '../../../test-support/texts';
 
 const user = (userType: UserRecord['userType']): UserRecord => ({
   account: '13800000001',
@@ -151,8 +152,8 @@ describe('the address book', () => {
   });
 
   it.each([
-    ['a refusal', () => ({ code: 1, msg: '无权访问' }), ['加载通讯录失败']],
-    ['no reply', () => noReply(), ['请求错误！']],
+    ['a refusal', () => ({ code: 1, msg: NO_ACCESS }), ['加载通讯录失败']],
+    ['no reply', () => noReply(), [NO_REPLY_TOAST]],
   ])('keeps the rows it has on %s', async (_case, failure, toasts) => {
     let fail = false;
     const app = await open(
@@ -184,9 +185,7 @@ describe('the address book', () => {
         userType,
         listServer(() => groups(BOOK)),
       );
-      expect(dialogOnScreen('提示')?.textContent).toContain(
-        '您还未认证，并无法使用工作台等功能，请您尽快完成信息认证。',
-      );
+      expect(dialogOnScreen('提示')?.textContent).toContain(CERTIFY_FIRST);
       expect(app.platform.requests).toEqual([]);
       expect(app.screen().find('.contact-book__empty').text()).toBe('暂无联系人');
       await tapDialogButton('提示', '信息认证');
@@ -268,7 +267,7 @@ describe('the blacklist', () => {
     const app = await open(
       'pages/index/blackAddressbook',
       1,
-      listServer(() => ({ code: 1, msg: '请先完成认证' })),
+      listServer(() => ({ code: 1, msg: NOT_CERTIFIED })),
     );
     expect(app.platform.toasts).toEqual(['加载通讯录失败']);
     expect(app.screen().find('.contact-book__empty').exists()).toBe(false);

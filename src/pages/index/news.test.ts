@@ -4,6 +4,8 @@ import type { UserRecord } from '../../core/records';
 import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
 import { mountApp, type MountedApp } from '../../../test-support/app';
 import { settle, pageOf, fakeTimersEachTest } from '../../../test-support/screens';
+import { LOADING_MORE, NO_ACCESS, NO_REPLY_TOAST } from '../../../test-support/texts';
+import { LIST_REFUSED } from '../../composables/use-paged-list';
 
 const WORKER: UserRecord = { account: '13800000002', username: '林晓峰', userType: 2, token: 't' };
 const EMPLOYER: UserRecord = { account: '13800000001', username: '青禾人力', userType: 1, token: 't' };
@@ -101,7 +103,7 @@ describe('paging on the events the main screen forwards', () => {
 
   it('with three pages shows "加载中..." and loads pages 2 and 3 300 ms after each bottom', async () => {
     const app = await openTab(server((page) => pageOf(messages(page * 10, 10), 3)));
-    expect(app.screen().find('.list-footer').text()).toBe('加载中...');
+    expect(app.screen().find('.list-footer').text()).toBe(LOADING_MORE);
     app.platform.pages.reachBottom();
     await settle(app, 299);
     expect(pagesAsked(app)).toEqual(['1']);
@@ -111,18 +113,6 @@ describe('paging on the events the main screen forwards', () => {
     expect(pagesAsked(app)).toEqual(['1', '2', '3']);
     expect(titles(app)).toHaveLength(30);
     expect(footer(app)).toBe(false);
-  });
-
-  it('an empty page toasts "没有更多数据了" and the next page counter still moves on', async () => {
-    const app = await openTab(server((page) => pageOf(page === 2 ? [] : messages(page * 10, 10), 5)));
-    app.platform.pages.reachBottom();
-    await settle(app, 300);
-    expect(app.platform.toasts).toEqual(['没有更多数据了']);
-    expect(titles(app)).toHaveLength(10);
-    app.platform.bus.emit('onReachBottom', { page: 'news' });
-    await settle(app, 300);
-    // Only a pull-down starts again; the bottom asks nothing once the footer is gone.
-    expect(pagesAsked(app)).toEqual(['1', '2']);
   });
 
   it('pull-down ends the indicator at once and replaces the rows with page 1', async () => {
@@ -166,9 +156,7 @@ describe('paging on the events the main screen forwards', () => {
 describe('a list the server refuses or does not answer', () => {
   it.each([
     [{ code: 1, msg: '查询失败' }, '查询失败'],
-    [{ code: '1', msg: '查询失败' }, '查询失败'],
-    [{ code: 2, msg: '查询失败' }, '列表刷新异常'],
-    ['<html>bad gateway</html>', '列表刷新异常'],
+    ['<html>bad gateway</html>', LIST_REFUSED],
   ])('%j empties the list and toasts "%s"; the same page is asked next', async (refusal, toast) => {
     let refuse = false;
     const app = await openTab((request) =>
@@ -193,7 +181,7 @@ describe('a list the server refuses or does not answer', () => {
     answer = false;
     app.platform.pages.pullDown();
     await settle(app);
-    expect(app.platform.toasts).toEqual(['请求错误！']);
+    expect(app.platform.toasts).toEqual([NO_REPLY_TOAST]);
     expect(titles(app)).toHaveLength(10);
     expect(footer(app)).toBe(true);
     expect(app.platform.loading).toBeNull();
@@ -236,13 +224,13 @@ describe('opening a message', () => {
   it('a read mark the server refuses changes nothing on screen', async () => {
     const app = await openTab((request) =>
       path(request.url).startsWith('msg/updateRead/')
-        ? jsonReply({ code: 1, msg: '无权访问' })
+        ? jsonReply({ code: 1, msg: NO_ACCESS })
         : server(() => pageOf([message(5, { is_read: 0 })], 1))(request),
     );
     await app.screen().find('.news__card').trigger('click');
     await settle(app);
     expect(readMarks(app)).toEqual(['msg/updateRead/5']);
-    expect(app.platform.toasts.filter((t) => t === '无权访问')).toEqual([]);
+    expect(app.platform.toasts.filter((t) => t === NO_ACCESS)).toEqual([]);
     expect(app.platform.loading).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { nextTick } from 'vue';
 import { noReply } from '../../platform/testing';
 import { mountApp, type MountedApp } from '../../../test-support/app';
 import { settle, WORKER, fakeTimersEachTest, byPath } from '../../../test-support/screens';
+import { LOAD_REFUSED } from '../../../test-support/texts';
 
 const TASKS = 'work/querySameDayTaskInfo';
 const INCOME = 'settlementDetail/getPersonalIncomeInfo';
@@ -137,7 +138,7 @@ describe('the clock section', () => {
   });
 
   it.each([
-    ['a refusal', { [TASKS]: { code: 1, msg: '服务繁忙' } }, ['加载异常']],
+    ['a refusal', { [TASKS]: { code: 1, msg: '服务繁忙' } }, [LOAD_REFUSED]],
     ['an empty list', { [TASKS]: ok([]) }, []],
     ['no data', { [TASKS]: { code: 0, msg: '' } }, []],
   ])('%s keeps the placeholder and the button disabled', async (_, answers, toasts) => {

@@ -2,8 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../../core/records';
 import { dialogOnScreen, mountApp, tapDialogButton } from '../../../test-support/app';
-
-const NOT_CERTIFIED = '您还未认证，并无法使用工作台等功能，请您尽快完成信息认证。';
+import { CERTIFY_FIRST } from '../../../test-support/texts';
 
 /** The workbench opened as a page of its own over the main screen. */
 const workbenchPage = (userType: UserRecord['userType']) =>
@@ -21,7 +20,7 @@ describe('the workbench page', () => {
       // Besides the dialog: the title and, under it, the way to certify.
       expect(service.text().replace(service.find('.van-dialog').text(), '')).toBe('工作台您还未认证信息认证');
       expect(app.screen().find('.top-bar__back').exists()).toBe(false);
-      expect(dialogOnScreen('提示')?.textContent).toContain(NOT_CERTIFIED);
+      expect(dialogOnScreen('提示')?.textContent).toContain(CERTIFY_FIRST);
     },
   );
 

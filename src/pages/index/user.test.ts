@@ -13,6 +13,7 @@ import {
   type TestServer,
 } from '../../../test-support/app';
 import { byPath } from '../../../test-support/screens';
+import { LOAD_FAILED } from '../../../test-support/texts';
 
 const EMPLOYER: UserRecord = {
   account: '13800000001',
@@ -116,7 +117,7 @@ describe('the user shown', () => {
     const app = await meTab({ user: EMPLOYER, http: () => noReply() });
     await app.wrapper.find('.me__qr').trigger('click');
     await app.idle();
-    expect(document.querySelector('.me__qr-dialog')?.textContent).toContain('加载失败，请检查网络后重试');
+    expect(document.querySelector('.me__qr-dialog')?.textContent).toContain(LOAD_FAILED);
     expect(qrImage()).toBeNull();
 
     app.platform.respond = () => jsonReply({ code: 0, msg: '', qrCodeBase64: 'QUJD' });

@@ -5,6 +5,7 @@ import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
 import { mountApp, startTestServer, type MountedApp } from '../../../test-support/app';
 import { RELEASE } from '../../../test-support/server';
 import { settle, fakeTimersEachTest } from '../../../test-support/screens';
+import { NO_ACCESS, NO_REPLY_TOAST } from '../../../test-support/texts';
 
 const EMPLOYER: UserRecord = { account: '13800000001', username: '青禾人力', userType: 1, token: 't' };
 const PARAMS = 'taskId=12&clockDate=2026-12-22';
@@ -129,7 +130,7 @@ describe('a table that does not come', () => {
     expect(summary(app)).toBe('入选人数：考勤日期时间：');
   });
 
-  it.each([[{ code: 1, msg: '无权访问' }], [{ code: 500 }], ['<html>bad gateway</html>']])(
+  it.each([[{ code: 1, msg: NO_ACCESS }], [{ code: 500 }], ['<html>bad gateway</html>']])(
     'a refusal %j toasts "信息获取失败" and leaves the table empty',
     async (refusal) => {
       const app = await openTable(() => jsonReply(refusal));
@@ -141,7 +142,7 @@ describe('a table that does not come', () => {
 
   it('no reply shows only "请求错误！"', async () => {
     const app = await openTable(() => noReply());
-    expect(app.platform.toasts).toEqual(['请求错误！']);
+    expect(app.platform.toasts).toEqual([NO_REPLY_TOAST]);
     expect(app.platform.loading).toBeNull();
   });
 

@@ -4,6 +4,7 @@ import type { UserRecord } from '../../core/records';
 import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
 import { mountApp, type MountedApp } from '../../../test-support/app';
 import { settle, fakeTimersEachTest } from '../../../test-support/screens';
+import { NO_ACCESS, NO_REPLY_TOAST } from '../../../test-support/texts';
 
 const WORKER: UserRecord = { account: '13800000002', username: '林晓峰', userType: 2, token: 't' };
 const EMPLOYER: UserRecord = { account: '13800000001', username: '青禾人力', userType: 1, token: 't' };
@@ -122,7 +123,7 @@ describe('a link to a record that is gone', () => {
   ] as const)(
     '%s sub-type %i: a refusal of %s toasts "%s" and opens nothing',
     async (kind, sub, check, gone) => {
-      for (const refusal of [{ code: 1, msg: '无权访问' }, { code: 0 }]) {
+      for (const refusal of [{ code: 1, msg: NO_ACCESS }, { code: 0 }]) {
         const app = await openGroup(
           kind,
           serving([message({ msg_sub_type: sub })], () => refusal),
@@ -144,7 +145,7 @@ describe('a link to a record that is gone', () => {
     );
     const before = app.platform.navigations.length;
     await tapLink(app);
-    expect(app.platform.toasts).toEqual(['请求错误！']);
+    expect(app.platform.toasts).toEqual([NO_REPLY_TOAST]);
     expect(app.platform.navigations.length).toBe(before);
     expect(app.platform.loading).toBeNull();
   });
@@ -230,7 +231,7 @@ describe('the group page', () => {
 
   it('no reply shows only "请求错误！"', async () => {
     const app = await openGroup('personal', () => noReply(), 2);
-    expect(app.platform.toasts).toEqual(['请求错误！']);
+    expect(app.platform.toasts).toEqual([NO_REPLY_TOAST]);
     expect(app.platform.loading).toBeNull();
   });
 

@@ -4,6 +4,7 @@ import { jsonReply, type HttpResponder, type SentRequest } from '../../platform/
 import { mountApp, startTestServer, type MountedApp, type TestServer } from '../../../test-support/app';
 import { EMPLOYER, fakeTimersEachTest } from '../../../test-support/screens';
 import { RELEASE } from '../../../test-support/server';
+import { LOAD_REFUSED } from '../../../test-support/texts';
 
 const TASK_ID = '7';
 
@@ -184,7 +185,7 @@ describe('what shows by the task state', () => {
       { taskState: 1, replies: { 'work/queryTaskSignUpInfoList/7': { code: 1, msg: '无权查看' } } },
       'signUp',
     );
-    expect(app.platform.toasts).toEqual(['加载异常']);
+    expect(app.platform.toasts).toEqual([LOAD_REFUSED]);
     expect(app.platform.loading).toBeNull();
   });
 });

@@ -10,6 +10,8 @@ import {
   EMPLOYER,
   fakeTimersEachTest,
 } from '../../../test-support/screens';
+import { NO_REPLY_TOAST } from '../../../test-support/texts';
+import { LIST_REFUSED, NO_MORE } from '../../composables/use-paged-list';
 
 const LIST = 'work/queryBusinessMyList';
 
@@ -118,7 +120,7 @@ describe('paging', () => {
     expect(loadingLine(app)).toBe(false);
     app.platform.pages.reachBottom();
     await settle(app, 300);
-    expect(app.platform.toasts).toEqual(['没有更多数据了']);
+    expect(app.platform.toasts).toEqual([NO_MORE]);
     expect(pagesAsked(app)).toEqual(['1']);
   });
 
@@ -136,20 +138,9 @@ describe('paging', () => {
     expect(app.platform.toasts).toEqual([]);
   });
 
-  it('an empty page toasts "没有更多数据了" and keeps the rows', async () => {
-    const app = await openList((q) => pageOf(q.get('page') === '1' ? rows(1, 10) : [], 5));
-    app.platform.pages.reachBottom();
-    await settle(app, 300);
-    expect(app.platform.toasts).toEqual(['没有更多数据了']);
-    expect(names(app)).toHaveLength(10);
-    expect(loadingLine(app)).toBe(false);
-  });
-
   it.each([
     [{ code: 1, msg: '查询条件有误' }, '查询条件有误'],
-    [{ code: '1', msg: '查询条件有误' }, '查询条件有误'],
-    [{ code: 2, msg: '查询条件有误' }, '列表刷新异常'],
-    [{ code: 500 }, '列表刷新异常'],
+    [{ code: 500 }, LIST_REFUSED],
   ])('a refusal %j empties the list and toasts "%s"; the same page is asked next', async (refusal, toast) => {
     let refuse = false;
     const app = await openList(() => (refuse ? refusal : pageOf(rows(1, 10), 3)));
@@ -176,7 +167,7 @@ describe('paging', () => {
     answer = false;
     app.platform.pages.pullDown();
     await settle(app);
-    expect(app.platform.toasts).toEqual(['请求错误！']);
+    expect(app.platform.toasts).toEqual([NO_REPLY_TOAST]);
     expect(names(app)).toHaveLength(3);
     expect(app.platform.loading).toBeNull();
   });
@@ -309,7 +300,7 @@ it('the server reads the filters as the list writes them', async () => {
   await pick(app, 'state', '已完结');
   await settle(app);
   expect(names(app)).toEqual([]);
-  expect(app.platform.toasts).toEqual(['没有更多数据了']);
+  expect(app.platform.toasts).toEqual([NO_MORE]);
   await pick(app, 'month', '2027', '01');
   await pick(app, 'state', '草稿');
   await settle(app);

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
 import { mountApp, type MountedApp } from '../../../test-support/app';
 import { EMPLOYER, fakeTimersEachTest, heldReply } from '../../../test-support/screens';
+import { NO_REPLY_TOAST } from '../../../test-support/texts';
 
 const LINES = 'settlementDetail/getIncomeDetailsInfoList';
 const SAVE = 'settlementDetail/checkAndSettle';
@@ -207,7 +208,7 @@ describe('saving', () => {
     const app = await openCheck({ save: null });
     await fill(app, '110', '已付');
     await tap(app, '保存校验');
-    expect(app.platform.toasts).toEqual(['请求错误！']);
+    expect(app.platform.toasts).toEqual([NO_REPLY_TOAST]);
     expect(app.events).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(app.routes()).toEqual(['pages/main', 'pages/work/checkPayment']);

@@ -4,6 +4,7 @@ import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
 import { mountApp, startTestServer, type MountedApp } from '../../../test-support/app';
 import { settle, WORKER, fakeTimersEachTest } from '../../../test-support/screens';
 import { RELEASE } from '../../../test-support/server';
+import { NO_ACCESS, NO_REPLY_TOAST } from '../../../test-support/texts';
 
 const INFO = 'work/info/15';
 const APPLY = 'work/applyTask';
@@ -179,7 +180,7 @@ describe('the task detail', () => {
     const app = await openDetail({ apply: null });
     await app.button('立即申请').trigger('click');
     await settle(app, 2000);
-    expect(app.platform.toasts).toEqual(['请求错误！']);
+    expect(app.platform.toasts).toEqual([NO_REPLY_TOAST]);
     expect(app.platform.loading).toBeNull();
     expect(app.button('立即申请').exists()).toBe(true);
   });
@@ -228,7 +229,7 @@ describe('the task detail', () => {
     });
   });
 
-  it.each([[{ code: 1, msg: '无权访问' }], [{ code: 0 }], ['<html>']])(
+  it.each([[{ code: 1, msg: NO_ACCESS }], [{ code: 0 }], ['<html>']])(
     'a refused or empty task %j toasts "加载任务详情失败" or keeps the defaults',
     async (info) => {
       const app = await mountApp({
@@ -307,7 +308,7 @@ describe('the own task', () => {
   });
 
   it('a refusal toasts "加载任务详情失败" and keeps the query\'s choice', async () => {
-    const app = await openOwn('taskId=15&payrollConfId=33&woStatus=1', { code: 1, msg: '无权访问' });
+    const app = await openOwn('taskId=15&payrollConfId=33&woStatus=1', { code: 1, msg: NO_ACCESS });
     await settle(app, 300);
     expect(app.platform.toasts).toEqual(['加载任务详情失败']);
     expect(text(app, '.sign-up-state')).toBe('已报名');
@@ -338,7 +339,7 @@ describe('the agreement', () => {
     expect(shown(app).find('b').exists()).toBe(false);
   });
 
-  it.each([[{ code: 1, msg: '无权访问' }]])('without a text (%j) the page stays empty', async (template) => {
+  it.each([[{ code: 1, msg: NO_ACCESS }]])('without a text (%j) the page stays empty', async (template) => {
     const app = await openAgreement(template);
     expect(shown(app).text()).toBe('');
     expect(app.platform.loading).toBeNull();

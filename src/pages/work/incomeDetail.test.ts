@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { jsonReply, type HttpResponder } from '../../platform/testing';
 import { mountApp, type MountedApp } from '../../../test-support/app';
 import { WORKER, fakeTimersEachTest } from '../../../test-support/screens';
+import { NO_ACCESS } from '../../../test-support/texts';
 
 const detail = (extra: object = {}) => ({
   code: 0,
@@ -86,7 +87,7 @@ describe('nothing to show', () => {
     expect(lines(app)).toEqual(EMPTY_LINES);
   });
 
-  it.each([['a refusal', () => jsonReply({ code: 1, msg: '无权访问' }), []]] as const)(
+  it.each([['a refusal', () => jsonReply({ code: 1, msg: NO_ACCESS }), []]] as const)(
     '%s leaves the page empty, without a message of its own',
     async (_, http, toasts) => {
       const app = await openDetail('pages/work/incomeDetail?settlementDetailId=12', http);

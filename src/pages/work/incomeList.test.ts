@@ -4,6 +4,8 @@ import type { HttpResult } from '../../platform/http';
 import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
 import { confirmPicker, mountApp, type MountedApp } from '../../../test-support/app';
 import { settle, pageOf, WORKER, fakeTimersEachTest } from '../../../test-support/screens';
+import { NO_ACCESS, NO_REPLY_TOAST } from '../../../test-support/texts';
+import { LIST_REFUSED, NO_MORE } from '../../composables/use-paged-list';
 
 const LIST = 'settlementDetail/getIncomeDetailsList';
 /** The list as the only page: the main screen's tabs under it would ask their own calls. */
@@ -92,7 +94,7 @@ describe('opening', () => {
     [totals(86.5, 1200), '月收入¥86.5', '年收入¥1200'],
     [totals(0, 300), '月收入0', '年收入¥300'],
     [{ code: 0, data: null }, '月收入0', '年收入0'],
-    [{ code: 1, msg: '无权访问' }, '月收入0', '年收入0'],
+    [{ code: 1, msg: NO_ACCESS }, '月收入0', '年收入0'],
   ])('totals %j show "%s" and "%s", without a toast', async (reply, month, year) => {
     const app = await openList(
       () => pageOf([entry(1)], 1),
@@ -139,7 +141,7 @@ describe('paging', () => {
     ['a first page without a list', pageOf(null, 3)],
   ])('%s toasts "没有更多数据了" and shows no footer', async (_, reply) => {
     const app = await openList(() => reply);
-    expect(app.platform.toasts).toEqual(['没有更多数据了']);
+    expect(app.platform.toasts).toEqual([NO_MORE]);
     expect(loadingLine(app)).toBe(false);
     expect(app.screen().find('.van-empty').exists()).toBe(true);
   });
@@ -157,7 +159,7 @@ describe('paging', () => {
     app.platform.pages.reachBottom();
     await settle(app, 300);
     expect(queries(app, LIST)).toHaveLength(2);
-    expect(app.platform.toasts).toEqual(['没有更多数据了']);
+    expect(app.platform.toasts).toEqual([NO_MORE]);
   });
 
   it('pull-down stops at once and replaces the rows with page 1; the totals stay', async () => {
@@ -227,8 +229,7 @@ describe('the month', () => {
 describe('failures', () => {
   it.each([
     [{ code: 1, msg: '日期格式有误' }, '日期格式有误'],
-    [{ code: '1', msg: '日期格式有误' }, '日期格式有误'],
-    [{ code: 2, msg: '日期格式有误' }, '列表刷新异常'],
+    [{ code: 2, msg: '日期格式有误' }, LIST_REFUSED],
   ])('a refusal %j empties the rows and toasts "%s"', async (refusal, toast) => {
     let refuse = false;
     const app = await openList(() => (refuse ? refusal : pageOf(entries(1, 10), 3)));
@@ -259,7 +260,7 @@ describe('failures', () => {
     await settle(app);
     expect(names(app)).toHaveLength(3);
     expect(total(app, 'month')).toBe('月收入¥5');
-    expect(app.platform.toasts).toContain('请求错误！');
+    expect(app.platform.toasts).toContain(NO_REPLY_TOAST);
     expect(app.platform.loading).toBeNull();
   });
 

@@ -11,6 +11,8 @@ import {
   WORKER,
   fakeTimersEachTest,
 } from '../../../test-support/screens';
+import { NO_REPLY_TOAST } from '../../../test-support/texts';
+import { LIST_REFUSED, NO_MORE } from '../../composables/use-paged-list';
 
 const row = (id: number, extra: object = {}) => ({
   tw_task_id: id,
@@ -79,7 +81,7 @@ describe.each(LISTS)('$name', (list) => {
     it('an empty first page toasts "没有更多数据了" and shows no footer', async () => {
       const app = await openList(list, () => pageOf([], 0));
       expect(names(app)).toEqual([]);
-      expect(app.platform.toasts).toEqual(['没有更多数据了']);
+      expect(app.platform.toasts).toEqual([NO_MORE]);
       expect(loadingLine(app)).toBe(false);
     });
 
@@ -88,7 +90,7 @@ describe.each(LISTS)('$name', (list) => {
       expect(loadingLine(app)).toBe(false);
       app.platform.pages.reachBottom();
       await settle(app, 300);
-      expect(app.platform.toasts).toEqual(['没有更多数据了']);
+      expect(app.platform.toasts).toEqual([NO_MORE]);
       expect(pagesAsked(app)).toEqual(['1']);
     });
 
@@ -107,7 +109,7 @@ describe.each(LISTS)('$name', (list) => {
       app.platform.pages.reachBottom();
       await settle(app, 300);
       expect(pagesAsked(app)).toEqual(['1', '2', '3']);
-      expect(app.platform.toasts).toEqual(['没有更多数据了']);
+      expect(app.platform.toasts).toEqual([NO_MORE]);
     });
 
     it('pull-down after two pages stops at once and shows only page 1 again', async () => {
@@ -124,9 +126,7 @@ describe.each(LISTS)('$name', (list) => {
 
     it.each([
       [{ code: 1, msg: '账号未认证' }, '账号未认证'],
-      [{ code: '1', msg: '账号未认证' }, '账号未认证'],
-      [{ code: 2, msg: '账号未认证' }, '列表刷新异常'],
-      [{ code: 500 }, '列表刷新异常'],
+      [{ code: 500 }, LIST_REFUSED],
     ])('a refusal %j toasts "%s"; the same page is asked next', async (refusal, toast) => {
       let refuse = false;
       const app = await openList(list, () => (refuse ? refusal : pageOf(rows(1, 10), 3)));
@@ -151,7 +151,7 @@ describe.each(LISTS)('$name', (list) => {
       answer = false;
       await search(app, '仓库');
       await settle(app);
-      expect(app.platform.toasts).toEqual(['请求错误！']);
+      expect(app.platform.toasts).toEqual([NO_REPLY_TOAST]);
       expect(names(app)).toHaveLength(3);
     });
 

@@ -6,6 +6,7 @@ import type { HttpResult } from '../../platform/http';
 import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
 import { mountApp, startTestServer, type MountedApp, type TestServer } from '../../../test-support/app';
 import { EMPLOYER, settle } from '../../../test-support/screens';
+import { LOAD_REFUSED, NO_ACCESS, NO_REPLY_TOAST } from '../../../test-support/texts';
 
 const TODAY = '2026-12-22';
 const TEMPLATES = [
@@ -347,7 +348,7 @@ describe('saving', () => {
   it('a save without a reply shows only "请求错误！"', async () => {
     const app = await openForm({ save: noReply() });
     await tap(app, '保存草稿');
-    expect(app.platform.toasts).toEqual(['请求错误！']);
+    expect(app.platform.toasts).toEqual([NO_REPLY_TOAST]);
     expect(app.routes().at(-1)).toBe('pages/work/release');
   });
 
@@ -477,8 +478,8 @@ describe('loading a draft', () => {
   });
 
   it('a refused load: "加载异常" and the defaults stay', async () => {
-    const app = await openForm({ info: { code: 1, msg: '无权访问' } }, '5');
-    expect(app.platform.toasts).toEqual(['加载异常']);
+    const app = await openForm({ info: { code: 1, msg: NO_ACCESS } }, '5');
+    expect(app.platform.toasts).toEqual([LOAD_REFUSED]);
     expect(shown(app, '任务名称')).toBe('');
     expect(prices(app)).toEqual(['15', '18', '20']);
   });
@@ -510,7 +511,7 @@ describe('the templates', () => {
   it('no reply: the edit page says so once, stops waiting and never loads the draft', async () => {
     const app = await openForm({ templates: noReply() }, '5');
     await settle(app, 3000);
-    expect(app.platform.toasts).toEqual(['请求错误！', '用工协议加载失败，请返回重试']);
+    expect(app.platform.toasts).toEqual([NO_REPLY_TOAST, '用工协议加载失败，请返回重试']);
     expect(sent(app, 'work/info/5')).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
     app.platform.nav.back();
@@ -547,7 +548,7 @@ describe('the templates', () => {
   });
 
   it.each<[string, Answer, string[]]>([
-    ['no reply', noReply(), ['请求错误！']],
+    ['no reply', noReply(), [NO_REPLY_TOAST]],
     ['a refusal', { code: 1, msg: '服务繁忙' }, []],
   ])('%s on a new task: the picker stays empty and nothing more is said', async (_, templates, toasts) => {
     const app = await openForm({ templates });

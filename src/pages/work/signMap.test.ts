@@ -5,6 +5,7 @@ import { jsonReply, TEST_PHOTO, TEST_POSITION } from '../../platform/testing';
 import { mountApp, startTestServer, type MountedApp, type TestServer } from '../../../test-support/app';
 import { byPath } from '../../../test-support/screens';
 import { RELEASE } from '../../../test-support/server';
+import { LOAD_REFUSED, NO_ACCESS, NO_REPLY_TOAST, UPLOADING } from '../../../test-support/texts';
 
 const WORKER = {
   account: '13800000002',
@@ -159,7 +160,7 @@ describe('the photo', () => {
       formData: {},
       file: { name: 'file', path: TEST_PHOTO },
     });
-    expect(app.platform.loadingCaptions).toContain('正在上传，请稍等。。。');
+    expect(app.platform.loadingCaptions).toContain(UPLOADING);
     expect(app.platform.toasts).toEqual(['图片上传成功']);
     expect(app.platform.loading).toBeNull();
   });
@@ -214,20 +215,20 @@ describe('the checks, in their order', () => {
       {
         photo: false,
         position: new Error('denied'),
-        answers: { 'work/info/7': { code: 1, msg: '无权访问' } },
+        answers: { 'work/info/7': { code: 1, msg: NO_ACCESS } },
       },
       '请先拍摄本人正脸照片',
     ],
     ['no photo, far away', { photo: false, position: north(5000) }, '请先拍摄本人正脸照片'],
     [
       'no position, no task',
-      { position: new Error('denied'), answers: { 'work/info/7': { code: 1, msg: '无权访问' } } },
+      { position: new Error('denied'), answers: { 'work/info/7': { code: 1, msg: NO_ACCESS } } },
       '获取不到定位',
     ],
     ['no address, far away', { position: north(5000, NO_ADDRESS) }, '获取不到定位'],
     [
       'the task refused, far away',
-      { position: north(5000), answers: { 'work/info/7': { code: 1, msg: '无权访问' } } },
+      { position: north(5000), answers: { 'work/info/7': { code: 1, msg: NO_ACCESS } } },
       '获取打卡范围信息异常',
     ],
     [
@@ -296,8 +297,8 @@ describe('the clock record', () => {
   });
 
   it.each([
-    ['refused', { code: 1, msg: '今天已打卡' }, '加载异常'],
-    ['without a reply', undefined, '请求错误！'],
+    ['refused', { code: 1, msg: '今天已打卡' }, LOAD_REFUSED],
+    ['without a reply', undefined, NO_REPLY_TOAST],
   ])('%s: the page stays and may try again', async (_, reply, toast) => {
     const app = await openSignMap({ answers: { 'work/clockInTask': reply } });
     await takePhoto(app);

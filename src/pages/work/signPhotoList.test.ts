@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
 import { mountApp, type MountedApp } from '../../../test-support/app';
 import { settle, EMPLOYER, fakeTimersEachTest } from '../../../test-support/screens';
+import { NO_ACCESS, NO_REPLY_TOAST } from '../../../test-support/texts';
 
 const LIST = 'work/queryTaskSignInList';
 /** Opened as the only page: the main screen's tabs under it would ask their own calls. */
@@ -88,8 +89,8 @@ describe('the search field', () => {
 
 describe('failures', () => {
   it.each([
-    ['a refusal', () => jsonReply({ code: 1, msg: '无权访问' }), []],
-    ['no reply', () => noReply(), ['请求错误！']],
+    ['a refusal', () => jsonReply({ code: 1, msg: NO_ACCESS }), []],
+    ['no reply', () => noReply(), [NO_REPLY_TOAST]],
   ] as const)('%s keeps the photos shown, without a message of its own', async (_, failure, toasts) => {
     let fail = false;
     const app = await openPhotos(() => (fail ? failure() : jsonReply(PHOTOS)));

@@ -28,6 +28,13 @@ describe('distance', () => {
     ],
     ['100.00004 m north, rounded to four decimals', PLACE, north(100.00004), 100],
     ['100.0001 m north', PLACE, north(100.0001), 100.0001],
+    // Antipodes whose haversine comes out a hair above 1: half the circumference, not NaN.
+    [
+      'two antipodes',
+      { latitude: -45.754, longitude: -108.226 },
+      { latitude: 45.754, longitude: 71.774 },
+      20037508.3428,
+    ],
   ])('%s', (_, from, to, metres) => {
     expect(distance(from, to)).toBe(metres);
     expect(distance(to, from)).toBe(metres);
