@@ -28,6 +28,10 @@ declare module '*.vue' {
 declare module 'virtual:calls' {
   import type { Descriptors } from '../contract/call';
   import type { Calls } from '../contract/calls';
+  export const account: Descriptors<Calls['account']>;
   export const addressBook: Descriptors<Calls['addressBook']>;
   export const blacklist: Descriptors<Calls['blacklist']>;
+  export const certification: Descriptors<Calls['certification']>;
+  export const oss: Descriptors<Calls['oss']>;
+  export const user: Descriptors<Calls['user']>;
 }
