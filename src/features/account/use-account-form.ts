@@ -1,8 +1,8 @@
 import { onUnmounted, ref } from 'vue';
 import { account } from 'virtual:calls';
-import type { RegisterBody } from '../../contract/account';
-import { useApi } from '../core/api';
-import { isSuccess, msgOf, useGlobal } from '../core/global';
+import type { RegisterBody } from '../../../contract/account';
+import { useApi } from '../../core/api';
+import { isSuccess, msgOf, useGlobal } from '../../core/global';
 
 /**
  * What the account forms share: the send-code button, which asks the server for an SMS code, keeps the
