@@ -1,18 +1,25 @@
 import { ref, shallowRef } from 'vue';
 import { blacklist as blacklistCalls, certification } from 'virtual:calls';
-import { usePlatform } from '../platform';
-import { useApi, type Client } from '../core/api';
-import { isSuccess, msgOf, useGlobal } from '../core/global';
-import type { Lenient, Reply } from '../core/records';
-import { useNav } from '../app/routes';
-import { useServer } from './use-server';
-import { useScreenLoad, type ScreenLoad } from './use-delayed-load';
+import type {
+  BusinessCertification,
+  PersonCard,
+  PersonalCertification,
+} from '../../../contract/certification';
+import { usePlatform } from '../../platform';
+import { useApi, type Client } from '../../core/api';
+import { isSuccess, msgOf, useGlobal } from '../../core/global';
+import type { Lenient, Reply } from '../../core/records';
+import { useNav } from '../../app/routes';
+import { useServer } from '../../composables/use-server';
+import { useScreenLoad, type ScreenLoad } from '../../composables/use-delayed-load';
 
 /**
  * The signed-in user's own certification record, loaded 300 ms after the screen opens; a refusal leaves the
  * screen as it was and shows nothing. `retry` loads it again, also for a reload on an event.
  */
-export function useOwnCertification<T extends object>(loaded: (record: Lenient<T>) => void): ScreenLoad {
+export function useOwnCertification<T extends PersonalCertification | BusinessCertification>(
+  loaded: (record: Lenient<T>) => void,
+): ScreenLoad {
   const calls = useApi(certification);
   return useScreenLoad(300, async (server) => {
     const reply = await server.settle(calls.certificationInfo(), null);
@@ -61,7 +68,11 @@ export type CardKind = 1 | 2;
  * Another user's card: his record of the kind asked for, loaded 300 ms after the card opens (not while it
  * has no id) with `failed` when that got no reply, and blacklisting him after the dialog's confirmation.
  */
-export function useCard<T extends object>(kind: CardKind, id: () => string, question: string) {
+export function useCard<T extends PersonCard | BusinessCertification>(
+  kind: CardKind,
+  id: () => string,
+  question: string,
+) {
   const { ui } = usePlatform();
   const iGlobal = useGlobal();
   const server = useServer();
