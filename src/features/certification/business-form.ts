@@ -6,7 +6,6 @@ import { useApi } from '../../core/api';
 import { useGlobal } from '../../core/global';
 import { uploadImage } from '../../core/upload';
 import type { FieldRule } from '../../core/validator';
-import { useNav } from '../../app/routes';
 import { useServer } from '../../composables/use-server';
 import { useValidator } from '../../composables/use-validator';
 import { useRegionPicker } from '../../composables/use-region-picker';
@@ -35,14 +34,13 @@ const filled = (...values: string[]) => values.every((value) => value !== '');
 /**
  * The two-stage form through which a registered user certifies as an employer: the company, read from its
  * licence by OCR and corrected by hand, then the contact person. `num` lights the stage bar: -1 nothing
- * done, 0 the company, 1 the contact too.
+ * done, 0 the company, 1 the contact too. `certified` runs once the server took it.
  */
-export function useBusinessForm() {
+export function useBusinessForm(certified: () => void) {
   const platform = usePlatform();
   const iGlobal = useGlobal();
   const server = useServer();
   const calls = useApi(certification);
-  const nav = useNav();
   const passes = useValidator();
 
   const step = ref(1);
@@ -136,8 +134,7 @@ export function useBusinessForm() {
     if (!reply) return;
     iGlobal.showToast('认证成功');
     iGlobal.setUser({ ...iGlobal.getUser(), userType: 1, username: body.enterpriseName });
-    // The main screen alone: a step back must not reach the finished form or the old Me tab.
-    nav.relaunch('/pages/main');
+    certified();
   }
 
   return {

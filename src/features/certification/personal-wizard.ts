@@ -6,8 +6,6 @@ import { useApi } from '../../core/api';
 import { useGlobal } from '../../core/global';
 import { uploadImage } from '../../core/upload';
 import type { FieldRule } from '../../core/validator';
-import { useEmit } from '../../app/events';
-import { useNav } from '../../app/routes';
 import { useServer } from '../../composables/use-server';
 import { useValidator } from '../../composables/use-validator';
 import { useRegionPicker } from '../../composables/use-region-picker';
@@ -52,15 +50,14 @@ const filled = (...values: string[]) => values.every((value) => value !== '');
 
 /**
  * The wizard through which a registered user certifies as a worker: the identity card (photos read by
- * OCR), residence and other information, the bank card. `step` 4 is the bank card filled in, ready to send.
+ * OCR), residence and other information, the bank card. `step` 4 is the bank card filled in, ready to send;
+ * `certified` runs once the server took it.
  */
-export function usePersonalWizard() {
+export function usePersonalWizard(certified: () => void) {
   const platform = usePlatform();
   const iGlobal = useGlobal();
   const server = useServer();
   const calls = useApi(certification);
-  const nav = useNav();
-  const emit = useEmit();
   const passes = useValidator();
 
   const step = ref(1);
@@ -193,9 +190,7 @@ export function usePersonalWizard() {
     if (!reply) return;
     iGlobal.showToast('认证成功');
     iGlobal.setUser({ ...iGlobal.getUser(), userType: 2, username: body.personalName });
-    emit('reloadUserInfo', {});
-    // The main screen alone: a step back must not reach the finished wizard or the old Me tab.
-    nav.relaunch('/pages/main');
+    certified();
   }
 
   return {

@@ -9,7 +9,6 @@ import { usePlatform } from '../../platform';
 import { useApi, type Client } from '../../core/api';
 import { isSuccess, msgOf, useGlobal } from '../../core/global';
 import type { Lenient, Reply } from '../../core/records';
-import { useNav } from '../../app/routes';
 import { useServer } from '../../composables/use-server';
 import { useScreenLoad, type ScreenLoad } from '../../composables/use-delayed-load';
 
@@ -28,9 +27,9 @@ export function useOwnCertification<T extends PersonalCertification | BusinessCe
 }
 
 /**
- * Saving an update page, without a rule (the server says what it cannot take): "修改信息成功" and, after
- * `saved`, back to the detail page; any refusal "修改信息失败" with the form kept. One save at a time: a
- * second tap while one is on its way sends nothing.
+ * Saving an update page, without a rule (the server says what it cannot take): "修改信息成功", then
+ * `saved` (which goes back to the detail page); any refusal "修改信息失败" with the form kept. One save at
+ * a time: a second tap while one is on its way sends nothing.
  */
 export function useCertificationUpdate<B extends object>(
   send: (calls: Client<typeof certification>, sent: B) => Promise<Reply>,
@@ -40,7 +39,6 @@ export function useCertificationUpdate<B extends object>(
   const iGlobal = useGlobal();
   const calls = useApi(certification);
   const server = useServer();
-  const nav = useNav();
   const saving = ref(false);
 
   async function save(): Promise<void> {
@@ -51,7 +49,6 @@ export function useCertificationUpdate<B extends object>(
     if (reply !== undefined && isSuccess(reply)) {
       iGlobal.showToast('修改信息成功');
       saved(sent);
-      nav.back();
       return;
     }
     saving.value = false;
