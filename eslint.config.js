@@ -51,7 +51,6 @@ const browserProperties = BROWSER_GLOBALS.map((property) => ({
 // The screens that are both a page and a component, placed by their hosts (under src/pages/).
 const DUAL_SCREENS = [
   'index/service.vue',
-  'index/user.vue',
   'index/businessWorkbench.vue',
   'index/personalWorkbench.vue',
   'index/news.vue',

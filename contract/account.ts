@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { withEnvelope } from './envelope';
+import { area } from './call';
+import { Envelope, withEnvelope } from './envelope';
 import { PASSWORD_MAX, PASSWORD_MIN } from './rules/password';
 
 // `title` is the field's name in the messages that refuse bad input.
@@ -60,3 +61,48 @@ export type ResetPwdBody = Static<typeof ResetPwdBody>;
  */
 export const LogoutBody = Type.Union([Type.Null(), Type.Object({}, { additionalProperties: false })]);
 export type LogoutBody = Static<typeof LogoutBody>;
+
+export const account = area({
+  /** Signs in by number and password; the reply carries the token. */
+  login: {
+    method: 'POST',
+    path: 'login',
+    body: LoginBody,
+    reply: LoginReply,
+    access: 'anyone',
+    indicator: false,
+  },
+  /** Sends an SMS code to the number; the reply names the code's session. */
+  sendCode: {
+    method: 'GET',
+    path: 'sendCode/:mobile',
+    params: SendCodeParams,
+    reply: SendCodeReply,
+    access: 'anyone',
+    indicator: false,
+  },
+  register: {
+    method: 'POST',
+    path: 'register',
+    body: RegisterBody,
+    reply: Envelope,
+    access: 'anyone',
+    indicator: false,
+  },
+  resetPwd: {
+    method: 'POST',
+    path: 'resetPwd',
+    body: ResetPwdBody,
+    reply: Envelope,
+    access: 'anyone',
+    indicator: false,
+  },
+  logout: {
+    method: 'POST',
+    path: 'logout',
+    body: LogoutBody,
+    reply: Envelope,
+    access: 'signedIn',
+    indicator: false,
+  },
+});

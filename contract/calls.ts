@@ -1,9 +1,13 @@
+import { account } from './account';
 import { addressBook } from './addressBook';
 import { blacklist } from './blacklist';
+import { certification } from './certification';
+import { oss } from './oss';
+import { user } from './user';
 
 /**
  * Every call of the server's API, by area: the server registers its routes from this table and the app's
  * client is typed by it, so neither can call or answer what the other does not declare.
  */
-export const calls = { addressBook, blacklist } as const;
+export const calls = { account, addressBook, blacklist, certification, oss, user } as const;
 export type Calls = typeof calls;

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { withEnvelope } from './envelope';
+import { area } from './call';
+import { Envelope, withEnvelope } from './envelope';
 import { IdText } from './work';
 
 // `title` is the field's name in the messages that refuse bad input.
@@ -203,3 +204,53 @@ export const BlacklistSaveBody = Type.Object(
   { additionalProperties: false },
 );
 export type BlacklistSaveBody = Static<typeof BlacklistSaveBody>;
+
+export const certification = area({
+  personal: {
+    method: 'POST',
+    path: 'certification/personal',
+    body: PersonalBody,
+    reply: Envelope,
+    access: 'signedIn',
+    indicator: false,
+  },
+  business: {
+    method: 'POST',
+    path: 'certification/business',
+    body: BusinessBody,
+    reply: Envelope,
+    access: 'signedIn',
+    indicator: false,
+  },
+  personalUpdate: {
+    method: 'POST',
+    path: 'certification/personalUpdate',
+    body: PersonalUpdateBody,
+    reply: Envelope,
+    access: 'personal',
+    indicator: false,
+  },
+  businessUpdate: {
+    method: 'POST',
+    path: 'certification/businessUpdate',
+    body: BusinessUpdateBody,
+    reply: Envelope,
+    access: 'business',
+    indicator: false,
+  },
+  certificationInfo: {
+    method: 'GET',
+    path: 'user/certificationInfo',
+    reply: CertificationInfoReply,
+    access: 'certified',
+    indicator: true,
+  },
+  certificationInfoById: {
+    method: 'GET',
+    path: 'user/certificationInfoById',
+    query: CertificationInfoByIdQuery,
+    reply: CertificationInfoByIdReply,
+    access: 'signedIn',
+    indicator: true,
+  },
+});

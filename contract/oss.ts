@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { area } from './call';
 import { withEnvelope } from './envelope';
 
 /** The largest picture `oss/upload` accepts. */
@@ -44,3 +45,16 @@ export const UploadReply = withEnvelope({
   resultOCR: Type.Optional(OcrResult),
 });
 export type UploadReply = Static<typeof UploadReply>;
+
+export const oss = area({
+  /** Sent by the platform's upload service, not by the client: the descriptor gives its method and path. */
+  upload: {
+    method: 'POST',
+    path: 'oss/upload',
+    body: UploadFields,
+    reply: UploadReply,
+    access: 'signedIn',
+    indicator: true,
+    upload: true,
+  },
+});

@@ -24,19 +24,19 @@ import {
 } from './limits';
 import { defaultOcr, type Ocr } from './ocr';
 import { Code, Refusal } from './reply';
-import { accountRoutes, logoutRoutes } from './routes/account';
+import { accountRoutes } from './domain/account/routes';
+import { qrCardRoutes } from './domain/account/qrCard';
+import { certificationRoutes } from './domain/certification/routes';
+import { TOO_LARGE_PICTURE, fileRoutes, ossRoutes } from './domain/uploads/routes';
 import { addressBookRoutes } from './routes/addressBook';
 import { attendanceRoutes } from './routes/attendance';
 import { clockingRoutes } from './routes/clocking';
 import { agreementRoutes } from './routes/agreements';
 import { blacklistRoutes } from './routes/blacklist';
-import { certificationRoutes } from './routes/certification';
-import { TOO_LARGE_PICTURE, fileRoutes, ossRoutes } from './routes/oss';
 import { incomeRoutes } from './routes/income';
 import { msgRoutes } from './routes/msg';
 import { placeRoutes } from './routes/places';
 import { settlementDetailRoutes } from './routes/settlementDetail';
-import { userRoutes } from './routes/user';
 import { workRoutes } from './routes/work';
 import { workerTaskRoutes } from './routes/workerTasks';
 import { createSigner, loadSecret } from './signing';
@@ -114,26 +114,23 @@ export function buildServer(options: ServerOptions) {
 
   app.register(
     async (api) => {
-      api.register(accountRoutes(ctx));
       api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireToken(ctx));
-        signedIn.register(logoutRoutes(ctx));
-        signedIn.register(userRoutes(ctx));
         // The task area's calls: the employer's, the worker's, clocking and the attendance table.
         for (const routes of [workRoutes, workerTaskRoutes, clockingRoutes, attendanceRoutes]) {
           signedIn.register(routes(ctx), { prefix: '/work' });
         }
         signedIn.register(settlementDetailRoutes(ctx));
         signedIn.register(incomeRoutes(ctx));
-        signedIn.register(ossRoutes(ctx, limits.uploadTimeout));
-        signedIn.register(certificationRoutes(ctx));
         signedIn.register(msgRoutes(ctx));
       });
     },
     { prefix: '/app' },
   );
   // The calls of the table, each registered with its schemas and access rule.
-  for (const routes of [addressBookRoutes, blacklistRoutes]) app.register(routes(ctx));
+  for (const routes of [accountRoutes, qrCardRoutes, certificationRoutes, addressBookRoutes, blacklistRoutes])
+    app.register(routes(ctx));
+  app.register(ossRoutes(ctx, limits.uploadTimeout));
   app.register(fileRoutes(ctx));
   app.register(agreementRoutes());
   app.register(placeRoutes());

@@ -24,10 +24,16 @@ declare module '*.vue' {
   export default component;
 }
 
-// The call table's areas, as the app's client takes them (see contract/calls.ts).
+// The call table's areas, as the app's client takes them (see contract/calls.ts). An ambient module may
+// not import by a relative path (the import would silently type every area as any): the types come by
+// import() below.
 declare module 'virtual:calls' {
-  import type { Descriptors } from '../contract/call';
-  import type { Calls } from '../contract/calls';
-  export const addressBook: Descriptors<Calls['addressBook']>;
-  export const blacklist: Descriptors<Calls['blacklist']>;
+  type Calls = import('../contract/calls').Calls;
+  type Descriptors<K extends keyof Calls> = import('../contract/call').Descriptors<Calls[K]>;
+  export const account: Descriptors<'account'>;
+  export const addressBook: Descriptors<'addressBook'>;
+  export const blacklist: Descriptors<'blacklist'>;
+  export const certification: Descriptors<'certification'>;
+  export const oss: Descriptors<'oss'>;
+  export const user: Descriptors<'user'>;
 }

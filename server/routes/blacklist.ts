@@ -4,7 +4,7 @@ import { signedInUser } from '../auth';
 import { serveCalls } from '../calls';
 import type { ServerContext } from '../context';
 import { Refusal, ok } from '../reply';
-import { cardUser } from './certification';
+import { cardUser } from '../domain/certification/views';
 import { contactList } from './contacts';
 
 /** blacklist/…: the users the caller blocked. */

@@ -6,5 +6,5 @@ export const tabContents = {
   service: () => import('../pages/index/service.vue'),
   addressbook: () => import('../pages/index/addressbook.vue'),
   news: () => import('../pages/index/news.vue'),
-  user: () => import('../pages/index/user.vue'),
+  user: () => import('../components/MeTab.vue'),
 };

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { describe, expect, it, vi } from 'vitest';
+import { account } from 'virtual:calls';
 import { area, descriptorsOf } from '../../contract/call';
 import { Envelope } from '../../contract/envelope';
 import { clientOf } from './api';
@@ -85,5 +86,22 @@ describe('the call client', () => {
       await shown(undefined, 'mine'),
       await shown(false, 'info'),
     ]).toEqual([1, 0, 0]);
+  });
+
+  it("takes the app's areas from the table, typed by it", async () => {
+    expect(account.sendCode).toEqual({
+      method: 'GET',
+      path: 'sendCode/:mobile',
+      token: false,
+      indicator: false,
+    });
+    const iGlobal = { request: vi.fn(async () => ({ code: 0 })), showLoading: vi.fn() };
+    const api = clientOf(iGlobal as unknown as IGlobal, account);
+    // Were the area typed as anything, these would pass the type check unnoticed.
+    // @ts-expect-error -- a call the area does not have
+    expect(api.signIn).toBeUndefined();
+    // @ts-expect-error -- a path parameter of the wrong type
+    await api.sendCode({ mobile: 13800000000 });
+    expect(iGlobal.request).toHaveBeenCalledWith(expect.objectContaining({ url: 'sendCode/13800000000' }));
   });
 });

@@ -1,3 +1,4 @@
+import { oss } from 'virtual:calls';
 import type { Platform } from '../platform';
 import type { IGlobal } from './global';
 import type { UploadReply } from './records';
@@ -20,11 +21,11 @@ export async function uploadImage(
 ): Promise<UploadReply | null> {
   iGlobal.showLoading('正在上传，请稍等。。。');
   const result = await platform.http.upload({
-    url: iGlobal.URI.request + 'oss/upload',
+    url: iGlobal.URI.request + oss.upload.path,
     filePath,
     name: 'file',
     formData: fields,
-    headers: { token: iGlobal.getUser().token ?? '' },
+    headers: oss.upload.token ? { token: iGlobal.getUser().token ?? '' } : {},
   });
   if (!result.ok) return null;
   try {

@@ -1,6 +1,8 @@
 import { onUnmounted, ref } from 'vue';
-import type { SendCodeReply } from '../../contract/account';
-import { api, isSuccess, msgOf, useGlobal } from '../core/global';
+import { account } from 'virtual:calls';
+import type { RegisterBody } from '../../../contract/account';
+import { useApi } from '../../core/api';
+import { isSuccess, msgOf, useGlobal } from '../../core/global';
 
 /**
  * What the account forms share: the send-code button, which asks the server for an SMS code, keeps the
@@ -9,6 +11,7 @@ import { api, isSuccess, msgOf, useGlobal } from '../core/global';
  */
 export function useAccountForm(initialText: string) {
   const iGlobal = useGlobal();
+  const calls = useApi(account);
   const sendMsg = ref(initialText);
   const isCanSendCode = ref(true);
   const sessionId = ref('');
@@ -38,17 +41,21 @@ export function useAccountForm(initialText: string) {
   /** Sends a code to a number the form has already checked. */
   async function sendCode(mobile: string): Promise<void> {
     startCountdown();
-    const reply = await iGlobal.request<SendCodeReply>({ url: api`sendCode/${mobile}` }).catch(() => null);
+    const reply = await calls.sendCode({ mobile }).catch(() => null);
     if (reply === null) return;
     if (!isSuccess(reply)) return iGlobal.showToast(msgOf(reply));
-    sessionId.value = reply.sessionId;
+    sessionId.value = reply.sessionId ?? '';
     iGlobal.showToast('验证码发送成功');
   }
 
   /** Sends the form under the loading indicator; a refusal shows the reply's msg. Resolves to success. */
-  async function submit(url: 'register' | 'resetPwd', body: object, caption: string): Promise<boolean> {
+  async function submit(
+    call: 'register' | 'resetPwd',
+    body: RegisterBody,
+    caption: string,
+  ): Promise<boolean> {
     iGlobal.showLoading(caption);
-    const reply = await iGlobal.request({ url, method: 'POST', data: body }).catch(() => null);
+    const reply = await calls[call](body).catch(() => null);
     if (reply === null) return false;
     if (!isSuccess(reply)) iGlobal.showToast(msgOf(reply));
     return isSuccess(reply);

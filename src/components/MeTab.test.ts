@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { USER_KEY } from '../../core/global';
-import type { UserRecord } from '../../core/records';
-import { jsonReply, noReply } from '../../platform/testing';
+import { USER_KEY } from '../core/global';
+import type { UserRecord } from '../core/records';
+import { jsonReply, noReply } from '../platform/testing';
 import {
   dialogOnScreen,
   mountApp,
@@ -11,9 +11,9 @@ import {
   type MountAppOptions,
   type MountedApp,
   type TestServer,
-} from '../../../test-support/app';
-import { byPath } from '../../../test-support/screens';
-import { LOAD_FAILED } from '../../../test-support/texts';
+} from '../../test-support/app';
+import { byPath } from '../../test-support/screens';
+import { LOAD_FAILED } from '../../test-support/texts';
 
 const EMPLOYER: UserRecord = {
   account: '13800000001',

@@ -1,27 +1,20 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import {
-  BusinessBody,
-  BusinessUpdateBody,
-  CertificationInfoByIdQuery,
-  CertificationInfoByIdReply,
-  CertificationInfoReply,
-  PersonalBody,
-  PersonalUpdateBody,
-  type BusinessCertification,
-} from '../../contract/certification';
-import { NoQuery } from '../../contract/envelope';
-import { creditCode } from '../../contract/rules/creditCode';
-import { identityNumber } from '../../contract/rules/identityNumber';
-import { signedInUser } from '../auth';
-import { formatDateTime } from '../clock';
-import type { ServerContext } from '../context';
-import type { BusinessRecord, PersonalRecord } from '../db/certifications';
-import type { User } from '../db/users';
-import { localDate } from '../dates';
-import { NOT_CERTIFIED, accessible, owned, requireRole } from '../guards';
-import { maskedPapersNumber } from '../identity';
-import { certifiedMessage } from '../messages';
-import { Refusal, acknowledges, answers, ok } from '../reply';
+import type { FastifyPluginAsync } from 'fastify';
+import { calls } from '../../../contract/calls';
+import type { BusinessCertification } from '../../../contract/certification';
+import { signedInUser } from '../../auth';
+import { serveCalls } from '../../calls';
+import { formatDateTime } from '../../clock';
+import type { ServerContext } from '../../context';
+import type { BusinessRecord, PersonalRecord } from '../../db/certifications';
+import type { User } from '../../db/users';
+import { localDate } from '../../dates';
+import { NOT_CERTIFIED, accessible, owned } from '../../guards';
+import { maskedPapersNumber } from '../../identity';
+import { certifiedMessage } from '../../messages';
+import { Refusal, ok } from '../../reply';
+import { cardUser } from './views';
+import { creditCode } from '../../../contract/rules/creditCode';
+import { identityNumber } from '../../../contract/rules/identityNumber';
 
 // One identity, one account: a second account with the same card or licence is somebody else's.
 export const PAPERS_TAKEN = '该身份证号码已被其他账号认证';
@@ -58,7 +51,7 @@ const CONTACT_REQUIRED = {
  * certification/…, user/certificationInfo and user/certificationInfoById: certifying a new user, his own
  * record and its updates, and the cards other users see.
  */
-export function certificationRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
+export function certificationRoutes(ctx: ServerContext): FastifyPluginAsync {
   const { repos, tx, clock, fileUrl } = ctx;
   const { personal, business } = repos.certifications;
   const today = () => localDate(clock.now());
@@ -105,11 +98,9 @@ export function certificationRoutes(ctx: ServerContext): FastifyPluginAsyncTypeb
     contactsNumber: record.contactsNumber,
   });
 
-  return async (app) => {
-    app.post(
-      '/certification/personal',
-      { schema: { body: PersonalBody, querystring: NoQuery, response: acknowledges } },
-      async (request) => {
+  return async (app) =>
+    serveCalls(app, ctx, calls.certification, {
+      personal: async (request) => {
         const user = signedInUser(request);
         const body = request.body;
         requireFilled(body, { personalName: '姓名', papersAddress: '证件地址', ...PERSONAL_REQUIRED });
@@ -140,12 +131,7 @@ export function certificationRoutes(ctx: ServerContext): FastifyPluginAsyncTypeb
         );
         return ok();
       },
-    );
-
-    app.post(
-      '/certification/business',
-      { schema: { body: BusinessBody, querystring: NoQuery, response: acknowledges } },
-      async (request) => {
+      business: async (request) => {
         const user = signedInUser(request);
         const body = request.body;
         requireFilled(body, {
@@ -179,19 +165,15 @@ export function certificationRoutes(ctx: ServerContext): FastifyPluginAsyncTypeb
         );
         return ok();
       },
-    );
-
-    app.get(
-      '/user/certificationInfo',
-      { schema: { querystring: NoQuery, response: answers(CertificationInfoReply) } },
-      async (request) => {
+      certificationInfo: async (request) => {
         const user = signedInUser(request);
         if (user.userType === 1) {
           const record = business.ofUser(user.id);
           if (!record) throw new Refusal(NOT_CERTIFIED);
           return ok({ data: businessShown(record, record.contactsPapersNumber) });
         }
-        const record = user.userType === 2 ? personal.ofUser(user.id) : undefined;
+        // Certified, by the table's guard: a worker when not a business.
+        const record = personal.ofUser(user.id);
         if (!record) throw new Refusal(NOT_CERTIFIED);
         return ok({
           data: {
@@ -203,15 +185,7 @@ export function certificationRoutes(ctx: ServerContext): FastifyPluginAsyncTypeb
           },
         });
       },
-    );
-
-    app.post(
-      '/certification/personalUpdate',
-      {
-        preHandler: requireRole(2),
-        schema: { body: PersonalUpdateBody, querystring: NoQuery, response: acknowledges },
-      },
-      async (request) => {
+      personalUpdate: async (request) => {
         const user = signedInUser(request);
         const body = request.body;
         requireFilled(body, PERSONAL_REQUIRED);
@@ -230,15 +204,7 @@ export function certificationRoutes(ctx: ServerContext): FastifyPluginAsyncTypeb
         });
         return ok();
       },
-    );
-
-    app.post(
-      '/certification/businessUpdate',
-      {
-        preHandler: requireRole(1),
-        schema: { body: BusinessUpdateBody, querystring: NoQuery, response: acknowledges },
-      },
-      async (request) => {
+      businessUpdate: async (request) => {
         const user = signedInUser(request);
         const { twEnterpriseId, contactsPapersNumber, ...changes } = request.body;
         requireFilled(changes, CONTACT_REQUIRED);
@@ -252,13 +218,8 @@ export function certificationRoutes(ctx: ServerContext): FastifyPluginAsyncTypeb
         });
         return ok();
       },
-    );
-
-    // A business card for every signed-in user; a person card for the employers the person is known to.
-    app.get(
-      '/user/certificationInfoById',
-      { schema: { querystring: CertificationInfoByIdQuery, response: answers(CertificationInfoByIdReply) } },
-      async (request) => {
+      // A business card for every signed-in user; a person card for the employers the person is known to.
+      certificationInfoById: async (request) => {
         const viewer = signedInUser(request);
         const { id, userType } = request.query;
         const shown = cardUser(ctx, viewer, id, userType);
@@ -281,8 +242,7 @@ export function certificationRoutes(ctx: ServerContext): FastifyPluginAsyncTypeb
           blacklisted,
         });
       },
-    );
-  };
+    });
 }
 
 /** The caller's record, and the id the body names must be its own. */
@@ -305,18 +265,4 @@ function personShown(record: PersonalRecord, user: User) {
     email: record.email,
     createTime: formatDateTime(user.createdAt),
   };
-}
-
-/**
- * The user whose card of `kind` (1 business, 2 person) `viewer` asks for, when he may see it: a
- * business to anybody signed in, a person to an employer he signed up with, or who has him in his
- * address book or blacklist. Anything else is refused as not there.
- */
-export function cardUser({ repos }: ServerContext, viewer: User, id: number, kind: 1 | 2): User {
-  return accessible(
-    repos.users.findById(id),
-    (shown) =>
-      shown.userType === kind &&
-      (kind === 1 || (viewer.userType === 1 && repos.certifications.mayEmployerSee(viewer.id, shown.id))),
-  );
 }

@@ -1,23 +1,16 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import {
-  LoginBody,
-  LogoutBody,
-  LoginReply,
-  RegisterBody,
-  ResetPwdBody,
-  SendCodeParams,
-  SendCodeReply,
-} from '../../contract/account';
-import { NoQuery } from '../../contract/envelope';
-import { isMobileNumber } from '../../contract/rules/mobile';
-import { DAY, MINUTE, SECOND, formatDateTime, startOfDay } from '../clock';
-import type { ServerContext } from '../context';
-import type { CodePurpose } from '../db/smsCodes';
-import { acceptEmptyJsonBody } from '../emptyBody';
-import { hashPassword, verifyPassword } from '../passwords';
-import { Refusal, acknowledges, answers, ok } from '../reply';
-import { createLimiter, takeEach } from '../throttle';
+import type { FastifyPluginAsync } from 'fastify';
+import type { RegisterBody, ResetPwdBody } from '../../../contract/account';
+import { calls } from '../../../contract/calls';
+import { serveCalls } from '../../calls';
+import { DAY, MINUTE, SECOND, formatDateTime, startOfDay } from '../../clock';
+import type { ServerContext } from '../../context';
+import type { CodePurpose } from '../../db/smsCodes';
+import { acceptEmptyJsonBody } from '../../emptyBody';
+import { hashPassword, verifyPassword } from '../../passwords';
+import { Refusal, ok } from '../../reply';
+import { createLimiter, takeEach } from '../../throttle';
+import { isMobileNumber } from '../../../contract/rules/mobile';
 
 const TOKEN_LIFETIME = 30 * DAY;
 const CODE_LIFETIME = 5 * MINUTE;
@@ -32,8 +25,11 @@ function checkMobile(mobile: string): void {
 /** The body of a call that needs an SMS code. */
 type CodeBody = RegisterBody | ResetPwdBody;
 
-/** login, sendCode/{mobile}, register, resetPwd: the calls that need no token. */
-export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
+/**
+ * login, sendCode/{mobile}, register, resetPwd: the calls that need no token; and logout, which ends the
+ * token it is made with.
+ */
+export function accountRoutes(ctx: ServerContext): FastifyPluginAsync {
   const { repos, tx, clock, sms } = ctx;
   // A stranger's guesses lock out the number from his own address only; the owner, elsewhere, still
   // signs in. Guesses from many addresses meet the number's ceiling, and many numbers the address's.
@@ -96,11 +92,10 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
     });
   }
 
+  const { logout, ...open } = calls.account;
   return async (app) => {
-    app.post(
-      '/login',
-      { schema: { body: LoginBody, querystring: NoQuery, response: answers(LoginReply) } },
-      async ({ body, ip }) => {
+    serveCalls(app, ctx, open, {
+      login: async ({ body, ip }) => {
         // Each try counts before the password is checked, so parallel tries cannot slip past the limit.
         const pair = `${body.mobile} ${ip}`;
         const counted = takeEach(
@@ -126,12 +121,7 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
           token,
         });
       },
-    );
-
-    app.get(
-      '/sendCode/:mobile',
-      { schema: { params: SendCodeParams, querystring: NoQuery, response: answers(SendCodeReply) } },
-      async ({ params: { mobile }, ip }) => {
+      sendCode: async ({ params: { mobile }, ip }) => {
         checkMobile(mobile);
         const now = clock.now();
         const sessionId = randomBytes(16).toString('hex');
@@ -166,12 +156,7 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
         }
         return ok({ sessionId });
       },
-    );
-
-    app.post(
-      '/register',
-      { schema: { body: RegisterBody, querystring: NoQuery, response: acknowledges } },
-      async ({ body }) => {
+      register: async ({ body }) => {
         await withCode(
           body,
           'register',
@@ -188,12 +173,7 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
         );
         return ok();
       },
-    );
-
-    app.post(
-      '/resetPwd',
-      { schema: { body: ResetPwdBody, querystring: NoQuery, response: acknowledges } },
-      async ({ body }) => {
+      resetPwd: async ({ body }) => {
         const user = () => repos.users.findByMobile(body.account);
         await withCode(
           body,
@@ -207,22 +187,22 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
         );
         return ok();
       },
-    );
-  };
-}
-
-/** logout: ends the token the call was made with (behind the token check); the others live on. */
-export function logoutRoutes({ repos, tx }: ServerContext): FastifyPluginAsyncTypebox {
-  return async (app) => {
-    acceptEmptyJsonBody(app);
-    app.post(
-      '/logout',
-      { schema: { body: LogoutBody, querystring: NoQuery, response: acknowledges } },
-      async (request) => {
-        // The token check let it through: it is a token of the caller's that has not ended.
-        tx(() => repos.tokens.end(String(request.headers.token)));
-        return ok();
-      },
-    );
+    });
+    // The app sends its JSON content type also with logout's empty body.
+    app.register(async (scope) => {
+      acceptEmptyJsonBody(scope);
+      serveCalls(
+        scope,
+        ctx,
+        { logout },
+        {
+          // The token check let it through: it is a token of the caller's that has not ended.
+          logout: async (request) => {
+            tx(() => repos.tokens.end(String(request.headers.token)));
+            return ok();
+          },
+        },
+      );
+    });
   };
 }

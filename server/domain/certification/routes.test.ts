@@ -7,15 +7,15 @@ import type {
   PersonCard,
   PersonalBody,
   PersonalCertification,
-} from '../../contract/certification';
-import { createRepositories } from '../db';
-import { newFileId } from '../files';
-import { maskedPapersNumber } from '../identity';
-import { SAMPLE_COMPANY, SAMPLE_PERSON } from '../samples';
-import { createTestServer } from '../testing';
-import { CODE_TAKEN, PAPERS_TAKEN } from './certification';
-import { taskFixture } from './workTesting';
-import { NOT_CERTIFIED, NO_ACCESS } from '../../test-support/texts';
+} from '../../../contract/certification';
+import { createRepositories } from '../../db';
+import { newFileId } from '../../files';
+import { maskedPapersNumber } from '../../identity';
+import { SAMPLE_COMPANY, SAMPLE_PERSON } from '../../samples';
+import { createTestServer } from '../../testing';
+import { CODE_TAKEN, PAPERS_TAKEN } from './routes';
+import { taskFixture } from '../../routes/workTesting';
+import { NOT_CERTIFIED, NO_ACCESS } from '../../../test-support/texts';
 
 let t: ReturnType<typeof createTestServer>;
 let fx: ReturnType<typeof taskFixture>;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { issueCard } from '../cards';
-import { qrJpeg } from '../qrPicture';
-import { createTestServer } from '../testing';
+import { issueCard } from '../../cards';
+import { qrJpeg } from '../../qrPicture';
+import { createTestServer } from '../../testing';
 
 let t: ReturnType<typeof createTestServer>;
 beforeEach(() => {

@@ -3,17 +3,18 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { NoQuery } from '../../contract/envelope';
-import { MAX_UPLOAD_BYTES, UploadFields, UploadReply } from '../../contract/oss';
-import { signedInUser } from '../auth';
-import { DAY, MINUTE, startOfDay } from '../clock';
-import type { ServerContext } from '../context';
-import type { ImageType } from '../db/uploads';
-import { isValidFileLink, keep, newFileId, receive, sweepOrphans, type ReceivedFile } from '../files';
-import type { OcrKind } from '../ocr';
-import { Code, Refusal, answers, ok } from '../reply';
-import { quote } from '../validation';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { calls } from '../../../contract/calls';
+import { MAX_UPLOAD_BYTES, type UploadFields } from '../../../contract/oss';
+import { signedInUser } from '../../auth';
+import { serveCalls } from '../../calls';
+import { DAY, MINUTE, startOfDay } from '../../clock';
+import type { ServerContext } from '../../context';
+import type { ImageType } from '../../db/uploads';
+import { isValidFileLink, keep, newFileId, receive, sweepOrphans, type ReceivedFile } from '../../files';
+import type { OcrKind } from '../../ocr';
+import { Code, Refusal, ok } from '../../reply';
+import { quote } from '../../validation';
 
 const SIGNATURES: { type: ImageType; parts: { at: number; bytes: Buffer }[] }[] = [
   { type: 'image/jpeg', parts: [{ at: 0, bytes: Buffer.from([0xff, 0xd8, 0xff]) }] },
@@ -71,10 +72,8 @@ const FORM_BYTES = 64 * 1024;
 export const TOO_LARGE_PICTURE = '图片不能超过10MB';
 
 /** oss/upload: stores a picture of the caller and, when asked, reads it by OCR. */
-export function ossRoutes(
-  { repos, tx, clock, ocr, uploadsDir }: ServerContext,
-  uploadTimeout: number,
-): FastifyPluginAsyncTypebox {
+export function ossRoutes(ctx: ServerContext, uploadTimeout: number): FastifyPluginAsync {
+  const { repos, tx, clock, ocr, uploadsDir } = ctx;
   const received = new WeakMap<FastifyRequest, ReceivedFile>();
   const sweep = () => {
     const unused = tx(() => repos.uploads.removeUnused(clock.now() - UNUSED_AGE));
@@ -134,35 +133,35 @@ export function ossRoutes(
       if (file) await rm(file.path, { force: true });
     });
 
-    app.post(
-      '/oss/upload',
+    serveCalls(
+      app,
+      ctx,
+      calls.oss,
       {
-        schema: { body: UploadFields, querystring: NoQuery, response: answers(UploadReply) },
-        config: { bodyTimeout: uploadTimeout },
-        onRequest: checkAllowance,
-      },
-      async (request) => {
-        const user = signedInUser(request);
-        const file = received.get(request);
-        if (!file) throw new Refusal('参数错误：缺少图片');
-        const mimeType = imageTypeOf(file.head);
-        if (!mimeType) throw new Refusal('只能上传 JPEG、PNG 或 WebP 图片');
-        const fields = request.body;
-        const resultOCR =
-          fields.isOCR === '1' ? await ocr.recognize(ocrKindOf(fields), file.path) : undefined;
+        upload: async (request) => {
+          const user = signedInUser(request);
+          const file = received.get(request);
+          if (!file) throw new Refusal('参数错误：缺少图片');
+          const mimeType = imageTypeOf(file.head);
+          if (!mimeType) throw new Refusal('只能上传 JPEG、PNG 或 WebP 图片');
+          const fields = request.body;
+          const resultOCR =
+            fields.isOCR === '1' ? await ocr.recognize(ocrKindOf(fields), file.path) : undefined;
 
-        const ossId = newFileId();
-        await keep(file, uploadsDir, ossId);
-        received.delete(request);
-        try {
-          const upload = { ossId, ownerId: user.id, mimeType, size: file.size, createdAt: clock.now() };
-          tx(() => repos.uploads.insert(upload));
-        } catch (err) {
-          await rm(join(uploadsDir, ossId), { force: true });
-          throw err;
-        }
-        return ok({ oss_id: ossId, ...(resultOCR && { resultOCR }) });
+          const ossId = newFileId();
+          await keep(file, uploadsDir, ossId);
+          received.delete(request);
+          try {
+            const upload = { ossId, ownerId: user.id, mimeType, size: file.size, createdAt: clock.now() };
+            tx(() => repos.uploads.insert(upload));
+          } catch (err) {
+            await rm(join(uploadsDir, ossId), { force: true });
+            throw err;
+          }
+          return ok({ oss_id: ossId, ...(resultOCR && { resultOCR }) });
+        },
       },
+      { upload: { config: { bodyTimeout: uploadTimeout }, onRequest: checkAllowance } },
     );
   };
 }
