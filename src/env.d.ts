@@ -30,4 +30,7 @@ declare module 'virtual:calls' {
   import type { Calls } from '../contract/calls';
   export const addressBook: Descriptors<Calls['addressBook']>;
   export const blacklist: Descriptors<Calls['blacklist']>;
+  export const tasks: Descriptors<Calls['tasks']>;
+  export const settlement: Descriptors<Calls['settlement']>;
+  export const attendance: Descriptors<Calls['attendance']>;
 }
