@@ -11,6 +11,9 @@ import { requireToken } from './auth';
 import type { Clock } from './clock';
 import { transactionsOn, type ServerContext } from './context';
 import { createRepositories, type Db } from './db';
+import { attendanceRoutes } from './domain/clocking/attendance';
+import { settlementRoutes } from './domain/settlement/routes';
+import { taskRoutes } from './domain/tasks/routes';
 import { FILE_LINK_LIFETIME, fileUrl, privateFolder } from './files';
 import {
   DEFAULT_LIMITS,
@@ -25,7 +28,6 @@ import { defaultOcr, type Ocr } from './ocr';
 import { Code, Refusal } from './reply';
 import { accountRoutes, logoutRoutes } from './routes/account';
 import { addressBookRoutes } from './routes/addressBook';
-import { attendanceRoutes } from './routes/attendance';
 import { clockingRoutes } from './routes/clocking';
 import { agreementRoutes } from './routes/agreements';
 import { blacklistRoutes } from './routes/blacklist';
@@ -34,9 +36,7 @@ import { TOO_LARGE_PICTURE, fileRoutes, ossRoutes } from './routes/oss';
 import { incomeRoutes } from './routes/income';
 import { msgRoutes } from './routes/msg';
 import { placeRoutes } from './routes/places';
-import { settlementDetailRoutes } from './routes/settlementDetail';
 import { userRoutes } from './routes/user';
-import { workRoutes } from './routes/work';
 import { workerTaskRoutes } from './routes/workerTasks';
 import { createSigner, loadSecret } from './signing';
 import { serveApp } from './static';
@@ -118,11 +118,10 @@ export function buildServer(options: ServerOptions) {
         signedIn.addHook('onRequest', requireToken(ctx));
         signedIn.register(logoutRoutes(ctx));
         signedIn.register(userRoutes(ctx));
-        // The task area's calls: the employer's, the worker's, clocking and the attendance table.
-        for (const routes of [workRoutes, workerTaskRoutes, clockingRoutes, attendanceRoutes]) {
+        // The task area's calls: the worker's and clocking.
+        for (const routes of [workerTaskRoutes, clockingRoutes]) {
           signedIn.register(routes(ctx), { prefix: '/work' });
         }
-        signedIn.register(settlementDetailRoutes(ctx));
         signedIn.register(incomeRoutes(ctx));
         signedIn.register(ossRoutes(ctx, limits.uploadTimeout));
         signedIn.register(certificationRoutes(ctx));
@@ -132,7 +131,8 @@ export function buildServer(options: ServerOptions) {
     { prefix: '/app' },
   );
   // The calls of the table, each registered with its schemas and access rule.
-  for (const routes of [addressBookRoutes, blacklistRoutes]) app.register(routes(ctx));
+  const tableRoutes = [addressBookRoutes, blacklistRoutes, taskRoutes, settlementRoutes, attendanceRoutes];
+  for (const routes of tableRoutes) app.register(routes(ctx));
   app.register(fileRoutes(ctx));
   app.register(agreementRoutes());
   app.register(placeRoutes());

@@ -14,7 +14,7 @@ import { maskedPapersNumber } from '../identity';
 import { SAMPLE_COMPANY, SAMPLE_PERSON } from '../samples';
 import { createTestServer } from '../testing';
 import { CODE_TAKEN, PAPERS_TAKEN } from './certification';
-import { taskFixture } from './workTesting';
+import { taskFixture } from '../domain/tasks/testing';
 
 let t: ReturnType<typeof createTestServer>;
 let fx: ReturnType<typeof taskFixture>;

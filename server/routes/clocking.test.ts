@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MINUTE } from '../clock';
 import { distance } from './clocking';
-import { employerAndWorker, type EmployerAndWorker } from './workTesting';
+import { employerAndWorker, type EmployerAndWorker } from '../domain/tasks/testing';
 
 let { t, f, employer, worker } = {} as EmployerAndWorker;
 let task: number;

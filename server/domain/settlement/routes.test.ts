@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MINUTE } from '../clock';
-import { TEST_START, createTestServer } from '../testing';
-import { taskFixture } from './workTesting';
+import { MINUTE } from '../../clock';
+import { TEST_START, createTestServer } from '../../testing';
+import { taskFixture } from '../tasks/testing';
 
 const HOUR_MS = 60 * MINUTE;
 

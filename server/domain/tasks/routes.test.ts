@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SaveTaskBody } from '../../contract/work';
-import { DAY } from '../clock';
-import { RELEASE, employerAndWorker, type EmployerAndWorker } from './workTesting';
+import type { SaveTaskBody } from '../../../contract/work';
+import { DAY } from '../../clock';
+import { RELEASE, employerAndWorker, type EmployerAndWorker } from './testing';
 
 let { t, f, employer, worker } = {} as EmployerAndWorker;
 

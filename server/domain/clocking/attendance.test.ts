@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MINUTE } from '../clock';
-import { createTestServer } from '../testing';
-import { taskFixture } from './workTesting';
+import { MINUTE } from '../../clock';
+import { createTestServer } from '../../testing';
+import { taskFixture } from '../tasks/testing';
 
 let t: ReturnType<typeof createTestServer>;
 let f: ReturnType<typeof taskFixture>;
