@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { tasks } from 'virtual:calls';
 import { describe, expect, it, vi } from 'vitest';
 import { area, descriptorsOf } from '../../contract/call';
 import { Envelope } from '../../contract/envelope';
@@ -85,5 +86,16 @@ describe('the call client', () => {
       await shown(undefined, 'mine'),
       await shown(false, 'info'),
     ]).toEqual([1, 0, 0]);
+  });
+
+  // Checked by the type check too: were the app's areas typed `any`, these marks would be unused and fail it.
+  it("types the app's areas by the table", async () => {
+    const { iGlobal } = client();
+    const api = clientOf(iGlobal as unknown as IGlobal, tasks);
+    // @ts-expect-error -- no such call
+    expect(api.nothing).toBeUndefined();
+    // @ts-expect-error -- a task's id is a number
+    await api.info({ id: 'x' });
+    expect(iGlobal.request).toHaveBeenCalledWith(expect.objectContaining({ url: 'work/info/x' }));
   });
 });
