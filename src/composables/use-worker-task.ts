@@ -29,7 +29,7 @@ export function useWorkerTask(
   const payrolls = shallowRef<WorkerPayroll[]>([]);
 
   const load = useScreenLoad(300, async (server) => {
-    const reply = await server.settle(calls.info({ id: Number(taskId) }), '加载任务详情失败');
+    const reply = await server.settle(calls.info({ id: taskId }), '加载任务详情失败');
     if (!reply) return;
     task.value = reply.data ?? {};
     payrolls.value = reply.payrollConfData ?? [];

@@ -94,8 +94,8 @@ describe('the call client', () => {
     const api = clientOf(iGlobal as unknown as IGlobal, tasks);
     // @ts-expect-error -- no such call
     expect(api.nothing).toBeUndefined();
-    // @ts-expect-error -- a task's id is a number
-    await api.info({ id: 'x' });
-    expect(iGlobal.request).toHaveBeenCalledWith(expect.objectContaining({ url: 'work/info/x' }));
+    // @ts-expect-error -- the sign-ups to employ go as text
+    await api.employYesOrNo({ id: 1 }, [2]);
+    expect(iGlobal.request).toHaveBeenCalledWith(expect.objectContaining({ url: 'work/employYesOrNo/1' }));
   });
 });

@@ -16,7 +16,7 @@ export type SignUpRow = Lenient<SignUpRecord> & Chosen;
 export const isEmployed = (row: SignUpRow) => Number(row.signUp_state) === 2;
 
 /** The words of the employer's task's state ("报名中"), "" until the task is read. */
-export function useTaskState(id: number) {
+export function useTaskState(id: string) {
   const server = useServer();
   const calls = useApi(tasks);
   const words = ref('');
@@ -28,7 +28,7 @@ export function useTaskState(id: number) {
 }
 
 /** The sign-ups of the employer's task, the undecided ones to tick, employing them and closing the sign-up. */
-export function useSignUps(id: number) {
+export function useSignUps(id: string) {
   const iGlobal = useGlobal();
   const platform = usePlatform();
   const server = useServer();

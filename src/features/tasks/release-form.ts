@@ -172,7 +172,7 @@ export function useReleaseForm(taskId: string, embedded: boolean) {
   }
 
   async function loadTask(loading: Server): Promise<void> {
-    const reply = await loading.settle(calls.info({ id: Number(taskId) }), '加载异常');
+    const reply = await loading.settle(calls.info({ id: taskId }), '加载异常');
     const task = reply && taskOf(reply);
     if (!task) return;
     taskTemplate = task.templateId;
