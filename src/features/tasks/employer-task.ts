@@ -11,9 +11,31 @@ import { useScreenLoad } from '../../composables/use-delayed-load';
 import { useChoice, type Chosen } from '../../composables/use-choice';
 import { TASK_STATE_WORDS, taskOf } from './task';
 
-export type SignUpRow = Lenient<SignUpRecord> & Chosen;
+/** A worker's sign-up for the employer's task, as the sign-up list shows it. */
+export interface SignUp extends Chosen {
+  /** The sign-up's id, as the employ call takes it. */
+  id: string;
+  workerId: string;
+  name: string;
+  phone: string;
+  employed: boolean;
+  /** How often he was blacklisted, and his past days without clocking in or out. */
+  blacklisted: string;
+  missedIn: string;
+  missedOut: string;
+}
 
-export const isEmployed = (row: SignUpRow) => Number(row.signUp_state) === 2;
+const signUpOf = (record: Lenient<SignUpRecord>): SignUp => ({
+  id: textOf(record.tw_task_signUp_id),
+  workerId: textOf(record.tw_personal_id),
+  name: textOf(record.personal_name),
+  phone: textOf(record.contacts_number),
+  employed: Number(record.signUp_state) === 2,
+  blacklisted: textOf(record.blacklisted_number),
+  missedIn: textOf(record.no_signIn_number),
+  missedOut: textOf(record.no_signedOut_number),
+  checked: false,
+});
 
 /** The words of the employer's task's state ("报名中"), "" until the task is read. */
 export function useTaskState(id: string) {
@@ -35,16 +57,16 @@ export function useSignUps(id: string) {
   const calls = useApi(tasks);
   const emit = useEmit();
 
-  const rows = ref<SignUpRow[]>([]);
+  const rows = ref<SignUp[]>([]);
   const choice = useChoice(
     rows,
-    (row) => textOf(row.tw_task_signUp_id),
-    (row) => !isEmployed(row),
+    (row) => row.id,
+    (row) => !row.employed,
   );
 
   const { failed, retry } = useScreenLoad(null, async (loading) => {
     const reply = await loading.settle(calls.queryTaskSignUpInfoList({ id }), '加载异常');
-    if (reply) rows.value = (reply.data ?? []).map((row) => ({ ...row, checked: false }));
+    if (reply) rows.value = (reply.data ?? []).map(signUpOf);
   });
 
   async function employ(): Promise<void> {
