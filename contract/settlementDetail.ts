@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { withEnvelope } from './envelope';
+import { area } from './call';
+import { Envelope, withEnvelope } from './envelope';
 import { PageQuery, Paged } from './paging';
 import { IdText, SettlementType, date } from './work';
 
@@ -97,6 +98,34 @@ export const CheckAndSettleBody = Type.Object(
   { additionalProperties: false },
 );
 export type CheckAndSettleBody = Static<typeof CheckAndSettleBody>;
+
+/** The employer's check and settlement of his tasks' lines. */
+export const settlement = area({
+  getTaskettlementList: {
+    method: 'GET',
+    path: 'settlementDetail/getTaskettlementList',
+    query: GetTaskettlementListQuery,
+    reply: GetTaskettlementListReply,
+    access: 'business',
+    indicator: true,
+  },
+  getIncomeDetailsInfoList: {
+    method: 'GET',
+    path: 'settlementDetail/getIncomeDetailsInfoList',
+    query: GetIncomeDetailsInfoListQuery,
+    reply: GetIncomeDetailsInfoListReply,
+    access: 'business',
+    indicator: true,
+  },
+  checkAndSettle: {
+    method: 'POST',
+    path: 'settlementDetail/checkAndSettle',
+    body: CheckAndSettleBody,
+    reply: Envelope,
+    access: 'business',
+    indicator: true,
+  },
+});
 
 /** GET `settlementDetail/getPersonalIncomeInfo`: the worker's settled points around `currentDate`. */
 export const GetPersonalIncomeInfoQuery = Type.Object(

@@ -1,5 +1,6 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { withEnvelope } from './envelope';
+import { area } from './call';
+import { Envelope, withEnvelope } from './envelope';
 import { PageQuery, Paged } from './paging';
 import { MAX_POINTS } from './rules/points';
 
@@ -233,6 +234,78 @@ export type QueryTaskSignUpInfoListReply = Static<typeof QueryTaskSignUpInfoList
 export const EmployBody = Type.Array(IdText, { minItems: 1, maxItems: MAX_SIGN_UPS, title: '录用人员' });
 export type EmployBody = Static<typeof EmployBody>;
 
+/**
+ * The employer's tasks, from the release form to closing the sign-up; `info` also answers a worker, for a
+ * released task or one he applied for.
+ */
+export const tasks = area({
+  getTemplate: {
+    method: 'GET',
+    path: 'work/getTemplate',
+    reply: GetTemplateReply,
+    access: 'business',
+    indicator: true,
+  },
+  info: {
+    method: 'GET',
+    path: 'work/info/:id',
+    params: IdParams,
+    reply: TaskInfoReply,
+    access: 'signedIn',
+    indicator: true,
+  },
+  // No indicator: the release form holds its own buttons down while the task is sent.
+  saveTask: {
+    method: 'POST',
+    path: 'work/saveTask',
+    body: SaveTaskBody,
+    reply: Envelope,
+    access: 'business',
+    indicator: false,
+  },
+  updateTask: {
+    method: 'POST',
+    path: 'work/updateTask',
+    body: UpdateTaskBody,
+    reply: Envelope,
+    access: 'business',
+    indicator: false,
+  },
+  queryBusinessMyList: {
+    method: 'GET',
+    path: 'work/queryBusinessMyList',
+    query: QueryBusinessMyListQuery,
+    reply: QueryBusinessMyListReply,
+    access: 'business',
+    indicator: true,
+  },
+  queryTaskSignUpInfoList: {
+    method: 'GET',
+    path: 'work/queryTaskSignUpInfoList/:id',
+    params: IdParams,
+    reply: QueryTaskSignUpInfoListReply,
+    access: 'business',
+    indicator: true,
+  },
+  employYesOrNo: {
+    method: 'POST',
+    path: 'work/employYesOrNo/:id',
+    params: IdParams,
+    body: EmployBody,
+    reply: Envelope,
+    access: 'business',
+    indicator: true,
+  },
+  finishSignUp: {
+    method: 'POST',
+    path: 'work/finishSignUp/:id',
+    params: IdParams,
+    reply: Envelope,
+    access: 'business',
+    indicator: true,
+  },
+});
+
 /** The search of the worker's task lists: `searchkey` "" (or left out) for all. */
 export const TaskSearchQuery = Type.Object(
   { ...PageQuery, searchkey: Type.Optional(text(50, '搜索关键字')) },
@@ -403,3 +476,15 @@ export const ClockDetailListReply = withEnvelope({
   data: Type.Array(ClockDetailRow, { maxItems: MAX_SIGN_UPS }),
 });
 export type ClockDetailListReply = Static<typeof ClockDetailListReply>;
+
+/** The attendance table of one day of the employer's task. */
+export const attendance = area({
+  getClockDetailListFormApp: {
+    method: 'GET',
+    path: 'work/getClockDetailListFormApp',
+    query: ClockDetailQuery,
+    reply: ClockDetailListReply,
+    access: 'business',
+    indicator: true,
+  },
+});

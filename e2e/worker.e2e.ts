@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import gcoord from 'gcoord';
-import { RELEASE } from '../server/routes/workTesting';
+import { RELEASE } from '../server/domain/tasks/testing';
 import { fakeCameraLaunch, writeQrVideo } from './camera';
 import { apiToken, dialog, expect, registerAccount, secondPhone, signIn, test, toast } from './fixtures';
 

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
 import { buildServer, createLocalSmsSender, createManualClock, openDatabase, seedDemo } from '../server/app';
-import { RELEASE } from '../server/routes/workTesting';
+import { RELEASE } from '../server/domain/tasks/testing';
 
 const TASKS = 1_100;
 const ROWS = 1_000;

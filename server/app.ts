@@ -12,6 +12,9 @@ import type { Clock } from './clock';
 import { transactionsOn, type ServerContext } from './context';
 import { createRepositories, type Db } from './db';
 import { writesInTransactions } from './db/writes';
+import { attendanceRoutes } from './domain/clocking/attendance';
+import { settlementRoutes } from './domain/settlement/routes';
+import { taskRoutes } from './domain/tasks/routes';
 import { FILE_LINK_LIFETIME, fileUrl, privateFolder } from './files';
 import {
   DEFAULT_LIMITS,
@@ -29,15 +32,12 @@ import { qrCardRoutes } from './domain/account/qrCard';
 import { certificationRoutes } from './domain/certification/routes';
 import { TOO_LARGE_PICTURE, fileRoutes, ossRoutes } from './domain/uploads/routes';
 import { addressBookRoutes } from './routes/addressBook';
-import { attendanceRoutes } from './routes/attendance';
 import { clockingRoutes } from './routes/clocking';
 import { agreementRoutes } from './routes/agreements';
 import { blacklistRoutes } from './routes/blacklist';
 import { incomeRoutes } from './routes/income';
 import { msgRoutes } from './routes/msg';
 import { placeRoutes } from './routes/places';
-import { settlementDetailRoutes } from './routes/settlementDetail';
-import { workRoutes } from './routes/work';
 import { workerTaskRoutes } from './routes/workerTasks';
 import { createSigner, loadSecret } from './signing';
 import { serveApp } from './static';
@@ -116,11 +116,10 @@ export function buildServer(options: ServerOptions) {
     async (api) => {
       api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireToken(ctx));
-        // The task area's calls: the employer's, the worker's, clocking and the attendance table.
-        for (const routes of [workRoutes, workerTaskRoutes, clockingRoutes, attendanceRoutes]) {
+        // The task area's calls: the worker's and clocking.
+        for (const routes of [workerTaskRoutes, clockingRoutes]) {
           signedIn.register(routes(ctx), { prefix: '/work' });
         }
-        signedIn.register(settlementDetailRoutes(ctx));
         signedIn.register(incomeRoutes(ctx));
         signedIn.register(msgRoutes(ctx));
       });
@@ -128,8 +127,17 @@ export function buildServer(options: ServerOptions) {
     { prefix: '/app' },
   );
   // The calls of the table, each registered with its schemas and access rule.
-  for (const routes of [accountRoutes, qrCardRoutes, certificationRoutes, addressBookRoutes, blacklistRoutes])
-    app.register(routes(ctx));
+  const tableRoutes = [
+    accountRoutes,
+    qrCardRoutes,
+    certificationRoutes,
+    addressBookRoutes,
+    blacklistRoutes,
+    taskRoutes,
+    settlementRoutes,
+    attendanceRoutes,
+  ];
+  for (const routes of tableRoutes) app.register(routes(ctx));
   app.register(ossRoutes(ctx, limits.uploadTimeout));
   app.register(fileRoutes(ctx));
   app.register(agreementRoutes());

@@ -36,4 +36,7 @@ declare module 'virtual:calls' {
   export const certification: Descriptors<'certification'>;
   export const oss: Descriptors<'oss'>;
   export const user: Descriptors<'user'>;
+  export const tasks: Descriptors<'tasks'>;
+  export const settlement: Descriptors<'settlement'>;
+  export const attendance: Descriptors<'attendance'>;
 }

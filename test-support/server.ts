@@ -12,4 +12,4 @@ export function startTestServer(): TestServer {
 }
 
 /** A task body the local server releases on its first day. */
-export { RELEASE } from '../server/routes/workTesting';
+export { RELEASE } from '../server/domain/tasks/testing';

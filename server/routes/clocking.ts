@@ -18,7 +18,7 @@ import { dayOfWork } from '../db/settlements';
 import { accessible, requireRole } from '../guards';
 import { clockReminder, clockedInMessage, remindersDue } from '../messages';
 import { Refusal, acknowledges, answers, ok } from '../reply';
-import { position } from './workRelease';
+import { position } from '../domain/tasks/release';
 
 const HOUR = 3_600_000;
 

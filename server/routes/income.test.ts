@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { employerAndWorker, type EmployerAndWorker } from './workTesting';
+import { employerAndWorker, type EmployerAndWorker } from '../domain/tasks/testing';
 import { NO_ACCESS } from '../../test-support/texts';
 
 let { t, f, employer, worker } = {} as EmployerAndWorker;

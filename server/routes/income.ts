@@ -16,7 +16,7 @@ import { accessible, requireRole } from '../guards';
 import { seenBy } from '../identity';
 import { pageReply, sqlPage } from '../paging';
 import { Refusal, answers, ok } from '../reply';
-import { settlementDetail } from './workViews';
+import { settlementDetail } from '../domain/tasks/views';
 
 /** The date as a day of the server's calendar; refused when there is no such day. */
 function dayOf(date: string): dayjs.Dayjs {

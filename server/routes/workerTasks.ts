@@ -17,7 +17,7 @@ import { signUpMessage } from '../messages';
 import type { Task, WorkerListQuery } from '../db/tasks';
 import { pageReply, sqlPage, type PageOfRows } from '../paging';
 import { Refusal, acknowledges, answers, ok } from '../reply';
-import { taskListItem } from './workViews';
+import { taskListItem } from '../domain/tasks/views';
 
 /** work/…: the worker's task lists, applying for a task, and the agreement a task names. */
 export function workerTaskRoutes({ repos, tx, clock }: ServerContext): FastifyPluginAsyncTypebox {

@@ -1,6 +1,7 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import type { PayrollConf, TaskInfoReply } from '../../contract/work';
-import { api, useGlobal } from '../core/global';
+import { tasks } from 'virtual:calls';
+import { useApi } from '../core/api';
 import type { Lenient } from '../core/records';
 import { useScreenLoad, type ScreenLoad } from './use-delayed-load';
 
@@ -23,18 +24,12 @@ export function useWorkerTask(
   taskId: string,
   { indicator, loaded }: { indicator: boolean; loaded?: (reply: WorkerTaskReply) => void },
 ): WorkerTaskState {
-  const iGlobal = useGlobal();
+  const calls = useApi(tasks, { indicator });
   const task = shallowRef<WorkerTask>({});
   const payrolls = shallowRef<WorkerPayroll[]>([]);
 
   const load = useScreenLoad(300, async (server) => {
-    const url = api`work/info/${taskId}`;
-    const reply = await server.settle(
-      indicator
-        ? iGlobal.requestGet<WorkerTaskReply>(url)
-        : iGlobal.request<WorkerTaskReply>({ url, isToken: true }),
-      '加载任务详情失败',
-    );
+    const reply = await server.settle(calls.info({ id: taskId }), '加载任务详情失败');
     if (!reply) return;
     task.value = reply.data ?? {};
     payrolls.value = reply.payrollConfData ?? [];

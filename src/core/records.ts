@@ -44,3 +44,7 @@ export type Lenient<T> = T extends readonly (infer U)[]
   : T extends object
     ? { [K in keyof T]?: Lenient<T[K]> }
     : T;
+
+/** A lenient field as text: "" when it is missing. */
+export const textOf = (value: unknown): string =>
+  value === undefined || value === null ? '' : String(value);

@@ -14,7 +14,7 @@ import { maskedPapersNumber } from '../../identity';
 import { SAMPLE_COMPANY, SAMPLE_PERSON } from '../../samples';
 import { createTestServer } from '../../testing';
 import { CODE_TAKEN, PAPERS_TAKEN } from './routes';
-import { taskFixture } from '../../routes/workTesting';
+import { taskFixture } from '../tasks/testing';
 import { NOT_CERTIFIED, NO_ACCESS } from '../../../test-support/texts';
 
 let t: ReturnType<typeof createTestServer>;

@@ -9,7 +9,7 @@ import { FILE_LINK_LIFETIME, fileUrl, newFileId } from '../../files';
 import type { OcrKind } from '../../ocr';
 import { SAMPLE_COMPANY, samplePath } from '../../samples';
 import { createTestServer } from '../../testing';
-import { taskFixture } from '../../routes/workTesting';
+import { taskFixture } from '../tasks/testing';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d]);

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MINUTE } from '../clock';
-import { TEST_START, createTestServer } from '../testing';
-import { taskFixture } from './workTesting';
-import { NO_ACCESS } from '../../test-support/texts';
+import { MINUTE } from '../../clock';
+import { TEST_START, createTestServer } from '../../testing';
+import { taskFixture } from '../tasks/testing';
+import { NO_ACCESS } from '../../../test-support/texts';
 
 const HOUR_MS = 60 * MINUTE;
 

@@ -1,25 +1,22 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ClockDetailListReply, ClockDetailQuery } from '../../contract/work';
-import { signedInUser } from '../auth';
-import type { ServerContext } from '../context';
-import { clockTime, isCalendarDate, localDate } from '../dates';
-import { owned, requireRole } from '../guards';
-import { seenBy } from '../identity';
-import { Refusal, answers, ok } from '../reply';
+import type { FastifyPluginAsync } from 'fastify';
+import { calls } from '../../../contract/calls';
+import { signedInUser } from '../../auth';
+import { serveCalls } from '../../calls';
+import type { ServerContext } from '../../context';
+import { clockTime, isCalendarDate, localDate } from '../../dates';
+import { owned } from '../../guards';
+import { seenBy } from '../../identity';
+import { Refusal, ok } from '../../reply';
 
 /**
  * work/getClockDetailListFormApp: the attendance table an attendance message leads to. Its query is the
  * message's `params`, taken field by field through the schema (a task id and a calendar date only).
  */
-export function attendanceRoutes({ repos, clock }: ServerContext): FastifyPluginAsyncTypebox {
-  return async (app) => {
-    app.get(
-      '/getClockDetailListFormApp',
-      {
-        preHandler: requireRole(1),
-        schema: { querystring: ClockDetailQuery, response: answers(ClockDetailListReply) },
-      },
-      async (request) => {
+export function attendanceRoutes(ctx: ServerContext): FastifyPluginAsync {
+  const { repos, clock } = ctx;
+  return async (app) =>
+    serveCalls(app, ctx, calls.attendance, {
+      getClockDetailListFormApp: async (request) => {
         const { clockDate } = request.query;
         if (!isCalendarDate(clockDate)) throw new Refusal('考勤日期不正确');
         const employerId = signedInUser(request).id;
@@ -43,6 +40,5 @@ export function attendanceRoutes({ repos, clock }: ServerContext): FastifyPlugin
           }),
         });
       },
-    );
-  };
+    });
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SaveTaskBody } from '../../contract/work';
-import { DAY } from '../clock';
-import { RELEASE, employerAndWorker, type EmployerAndWorker } from './workTesting';
-import { NO_ACCESS } from '../../test-support/texts';
+import type { SaveTaskBody } from '../../../contract/work';
+import { DAY } from '../../clock';
+import { RELEASE, employerAndWorker, type EmployerAndWorker } from './testing';
+import { NO_ACCESS } from '../../../test-support/texts';
 
 let { t, f, employer, worker } = {} as EmployerAndWorker;
 

@@ -1,18 +1,18 @@
 // The records of the task calls as the app reads them, with the display texts the server composes.
-import type { SettlementDetail } from '../../contract/settlementDetail';
+import type { SettlementDetail } from '../../../contract/settlementDetail';
 import type {
   BusinessTaskListItem,
   PayrollConf,
   SignUpRecord,
   TaskListItem,
   TaskRecord,
-} from '../../contract/work';
-import { formatDateTime } from '../clock';
-import { clockTime, weekName } from '../dates';
-import type { SettlementLine } from '../db/settlements';
-import type { SignUpOfTask } from '../db/signUps';
-import type { Payroll, Task } from '../db/tasks';
-import type { IdentityOf } from '../identity';
+} from '../../../contract/work';
+import { formatDateTime } from '../../clock';
+import { clockTime, weekName } from '../../dates';
+import type { SettlementLine } from '../../db/settlements';
+import type { SignUpOfTask } from '../../db/signUps';
+import type { Payroll, Task } from '../../db/tasks';
+import type { IdentityOf } from '../../identity';
 
 const SETTLEMENT_TYPE_NAMES = { 1: '日结', 2: '周结', 3: '月结' } as const;
 const PAY_TIME_UNITS = { 1: '小时', 2: '天' } as const;

@@ -1,22 +1,16 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import {
-  CheckAndSettleBody,
-  GetIncomeDetailsInfoListQuery,
-  GetIncomeDetailsInfoListReply,
-  GetTaskettlementListQuery,
-  GetTaskettlementListReply,
-} from '../../contract/settlementDetail';
-import { NoQuery } from '../../contract/envelope';
-import { typedPoints } from '../../contract/rules/points';
-import { signedInUser } from '../auth';
-import type { ServerContext } from '../context';
-import { localDate } from '../dates';
-import type { SettlementLine } from '../db/settlements';
-import { owned, requireRole } from '../guards';
-import { seenBy } from '../identity';
-import { settledMessage } from '../messages';
-import { Refusal, acknowledges, answers, ok } from '../reply';
-import { settlementDetail } from './workViews';
+import type { FastifyPluginAsync } from 'fastify';
+import { calls } from '../../../contract/calls';
+import { signedInUser } from '../../auth';
+import { serveCalls } from '../../calls';
+import type { ServerContext } from '../../context';
+import { localDate } from '../../dates';
+import type { SettlementLine } from '../../db/settlements';
+import { owned } from '../../guards';
+import { seenBy } from '../../identity';
+import { settledMessage } from '../../messages';
+import { Refusal, ok } from '../../reply';
+import { settlementDetail } from '../tasks/views';
+import { typedPoints } from '../../../contract/rules/points';
 
 /** The amount as typed: a number of points, at most two decimals. */
 function payAmountOf(typed: number | string): number {
@@ -27,18 +21,15 @@ function payAmountOf(typed: number | string): number {
 }
 
 /** settlementDetail/…: the employer's check and settlement of his tasks' lines. */
-export function settlementDetailRoutes({ repos, tx, clock }: ServerContext): FastifyPluginAsyncTypebox {
+export function settlementRoutes(ctx: ServerContext): FastifyPluginAsync {
+  const { repos, tx, clock } = ctx;
   /** The caller's own lines of `ids` ("3,4"), each checked before any is used. */
   const ownLines = (ids: string, userId: number): SettlementLine[] =>
     [...new Set(ids.split(',').map(Number))].map((id) => owned(repos.settlements.findById(id), userId));
 
-  return async (app) => {
-    app.addHook('preHandler', requireRole(1));
-
-    app.get(
-      '/settlementDetail/getTaskettlementList',
-      { schema: { querystring: GetTaskettlementListQuery, response: answers(GetTaskettlementListReply) } },
-      async (request) => {
+  return async (app) =>
+    serveCalls(app, ctx, calls.settlement, {
+      getTaskettlementList: async (request) => {
         const { settlementType, taskId, searchkey = '' } = request.query;
         const employerId = signedInUser(request).id;
         const task = owned(repos.tasks.findById(Number(taskId), localDate(clock.now())), employerId);
@@ -50,17 +41,8 @@ export function settlementDetailRoutes({ repos, tx, clock }: ServerContext): Fas
           totalData: { payAmount: repos.settlements.totalPaid(task.id, settlementType) },
         });
       },
-    );
 
-    app.get(
-      '/settlementDetail/getIncomeDetailsInfoList',
-      {
-        schema: {
-          querystring: GetIncomeDetailsInfoListQuery,
-          response: answers(GetIncomeDetailsInfoListReply),
-        },
-      },
-      async (request) => {
+      getIncomeDetailsInfoList: async (request) => {
         const employerId = signedInUser(request).id;
         const identityOf = seenBy(repos.certifications.identityOf, employerId);
         return ok({
@@ -69,13 +51,9 @@ export function settlementDetailRoutes({ repos, tx, clock }: ServerContext): Fas
           ),
         });
       },
-    );
 
-    // A settled line is final: of two settlements of one line, the second finds it settled.
-    app.post(
-      '/settlementDetail/checkAndSettle',
-      { schema: { body: CheckAndSettleBody, querystring: NoQuery, response: acknowledges } },
-      async (request) => {
+      // A settled line is final: of two settlements of one line, the second finds it settled.
+      checkAndSettle: async (request) => {
         const user = signedInUser(request);
         const { state, paymentDesc, settlementDetailIds } = request.body;
         const payAmount = payAmountOf(request.body.payAmount);
@@ -89,6 +67,5 @@ export function settlementDetailRoutes({ repos, tx, clock }: ServerContext): Fas
         });
         return ok();
       },
-    );
-  };
+    });
 }

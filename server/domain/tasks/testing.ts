@@ -1,11 +1,11 @@
 // Shared by the task and settlement tests: signed-in members, a task released by the API, its sign-ups
 // and settlement lines written straight to the database.
-import type { SettlementType, SaveTaskBody } from '../../contract/work';
-import type { UserType } from '../../contract/account';
-import { createRepositories } from '../db';
-import { newFileId } from '../files';
-import type { NewSettlementLine } from '../db/settlements';
-import { createTestServer } from '../testing';
+import type { SettlementType, SaveTaskBody } from '../../../contract/work';
+import type { UserType } from '../../../contract/account';
+import { createRepositories } from '../../db';
+import { newFileId } from '../../files';
+import type { NewSettlementLine } from '../../db/settlements';
+import { createTestServer } from '../../testing';
 
 type TestServer = ReturnType<typeof createTestServer>;
 

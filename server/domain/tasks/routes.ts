@@ -1,0 +1,144 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { calls } from '../../../contract/calls';
+import { signedInUser } from '../../auth';
+import { serveCalls } from '../../calls';
+import type { ServerContext } from '../../context';
+import { localDate } from '../../dates';
+import { acceptEmptyJsonBody } from '../../emptyBody';
+import type { Task } from '../../db/tasks';
+import { accessible, owned } from '../../guards';
+import { employedMessage } from '../../messages';
+import { pageReply, sqlPage } from '../../paging';
+import { foldBracketedFields } from '../../query';
+import { Refusal, ok } from '../../reply';
+import { taskContent } from './release';
+import { businessTaskListItem, payrollConf, signUpRecord, taskRecord } from './views';
+
+/** work/…: the employer's tasks, from the release form to closing the sign-up. */
+export function taskRoutes(ctx: ServerContext): FastifyPluginAsync {
+  const { repos, tx, clock } = ctx;
+  const today = () => localDate(clock.now());
+
+  /** The caller's own task, read inside the caller's transaction. */
+  const ownTask = (id: number, userId: number): Task => owned(repos.tasks.findById(id, today()), userId);
+
+  return async (app) => {
+    acceptEmptyJsonBody(app);
+    serveCalls(
+      app,
+      ctx,
+      calls.tasks,
+      {
+        getTemplate: async () =>
+          ok({
+            data: repos.templates
+              .all()
+              .map(({ id, name }) => ({ tw_Template_info_id: id, Template_name: name })),
+          }),
+
+        // The employer sees his own tasks; a worker a released task, or one he applied for.
+        info: async (request) => {
+          const user = signedInUser(request);
+          const signUpOf = (task: Task) =>
+            user.userType === 2 ? repos.signUps.ofWorker(task.id, user.id) : undefined;
+          const task = accessible(
+            repos.tasks.findById(request.params.id, today()),
+            (it) =>
+              it.ownerId === user.id ||
+              (user.userType === 2 && (it.state === 1 || signUpOf(it) !== undefined)),
+          );
+          const signUp = signUpOf(task);
+          return ok({
+            data: taskRecord(task, repos.certifications.identityOf),
+            payrollConfData: repos.tasks.payrolls(task.id).map(payrollConf),
+            ...(signUp && {
+              personalPayroll: { twPayrollConfId: signUp.payrollConfId, signupState: signUp.state },
+            }),
+          });
+        },
+
+        saveTask: async (request) => {
+          const user = signedInUser(request);
+          const now = clock.now();
+          tx(() => {
+            const { content, payrolls } = taskContent(repos, request.body, today());
+            repos.tasks.insert(user.id, content, request.body.taskState, payrolls, now);
+          });
+          return ok();
+        },
+
+        updateTask: async (request) => {
+          const user = signedInUser(request);
+          const now = clock.now();
+          tx(() => {
+            const task = ownTask(Number(request.body.taskId), user.id);
+            if (task.state !== 2) throw new Refusal('只能修改草稿');
+            const { content, payrolls } = taskContent(repos, request.body, today());
+            repos.tasks.update(task.id, content, request.body.taskState, payrolls, now);
+          });
+          return ok();
+        },
+
+        queryBusinessMyList: async (request) => {
+          const user = signedInUser(request);
+          const { data, taskState } = request.query;
+          const query = {
+            ownerId: user.id,
+            fromDate: data.beginDate,
+            state: taskState || null,
+            today: today(),
+          };
+          const { rows, total } = repos.tasks.employerPage(query, sqlPage(request.query));
+          const items = rows.map((task) => businessTaskListItem(task, repos.tasks.payrolls(task.id)));
+          return pageReply({ rows: items, total }, request.query);
+        },
+
+        queryTaskSignUpInfoList: async (request) => {
+          const task = ownTask(request.params.id, signedInUser(request).id);
+          const data = repos.signUps
+            .ofTask(task.id, today())
+            .map((signUp) => signUpRecord(signUp, repos.certifications.identityOf));
+          return ok({ data });
+        },
+
+        // The chosen sign-ups still undecided are employed, all or none: never beyond the head count.
+        employYesOrNo: async (request) => {
+          const user = signedInUser(request);
+          const now = clock.now();
+          tx(() => {
+            const task = ownTask(request.params.id, user.id);
+            if (task.state !== 1) throw new Refusal('任务已结束报名');
+            const signUps = new Map(
+              repos.signUps.ofTask(task.id, today()).map((signUp) => [signUp.id, signUp]),
+            );
+            const chosen = [...new Set(request.body.map(Number))].map((id) => accessible(signUps.get(id)));
+            const undecided = chosen.filter((signUp) => signUp.state === 1);
+            if (repos.signUps.employedCount(task.id) + undecided.length > (task.peopleNumber ?? 0)) {
+              throw new Refusal(`录用人数不能超过用工人数${task.peopleNumber ?? 0}人`);
+            }
+            for (const signUp of undecided) {
+              repos.signUps.setState(signUp.id, 2);
+              repos.addressBook.add(user.id, signUp.workerId, now);
+              repos.addressBook.add(signUp.workerId, user.id, now);
+              employedMessage(repos, task, signUp.workerId, now);
+            }
+          });
+          return ok();
+        },
+
+        finishSignUp: async (request) => {
+          const user = signedInUser(request);
+          tx(() => {
+            const task = ownTask(request.params.id, user.id);
+            if (task.state !== 1) throw new Refusal('任务不在报名中');
+            repos.tasks.setState(task.id, 3, clock.now());
+            repos.signUps.turnDownUndecided(task.id);
+          });
+          return ok();
+        },
+      },
+      // The app writes the query's `data: { beginDate }` as `data[beginDate]`.
+      { queryBusinessMyList: { onRequest: foldBracketedFields } },
+    );
+  };
+}
