@@ -30,4 +30,8 @@ declare module 'virtual:calls' {
   import type { Calls } from '../contract/calls';
   export const addressBook: Descriptors<Calls['addressBook']>;
   export const blacklist: Descriptors<Calls['blacklist']>;
+  export const workerTasks: Descriptors<Calls['workerTasks']>;
+  export const clocking: Descriptors<Calls['clocking']>;
+  export const income: Descriptors<Calls['income']>;
+  export const msg: Descriptors<Calls['msg']>;
 }
