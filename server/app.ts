@@ -26,18 +26,18 @@ import { Code, Refusal } from './reply';
 import { accountRoutes, logoutRoutes } from './routes/account';
 import { addressBookRoutes } from './routes/addressBook';
 import { attendanceRoutes } from './routes/attendance';
-import { clockingRoutes } from './routes/clocking';
+import { clockingRoutes } from './domain/clocking/routes';
 import { agreementRoutes } from './routes/agreements';
 import { blacklistRoutes } from './routes/blacklist';
 import { certificationRoutes } from './routes/certification';
 import { TOO_LARGE_PICTURE, fileRoutes, ossRoutes } from './routes/oss';
-import { incomeRoutes } from './routes/income';
-import { msgRoutes } from './routes/msg';
+import { msgRoutes } from './domain/messages/routes';
+import { incomeRoutes } from './domain/settlement/income';
+import { workerTaskRoutes } from './domain/tasks/worker';
 import { placeRoutes } from './routes/places';
 import { settlementDetailRoutes } from './routes/settlementDetail';
 import { userRoutes } from './routes/user';
 import { workRoutes } from './routes/work';
-import { workerTaskRoutes } from './routes/workerTasks';
 import { createSigner, loadSecret } from './signing';
 import { serveApp } from './static';
 import type { SmsSender } from './sms';
@@ -118,21 +118,27 @@ export function buildServer(options: ServerOptions) {
         signedIn.addHook('onRequest', requireToken(ctx));
         signedIn.register(logoutRoutes(ctx));
         signedIn.register(userRoutes(ctx));
-        // The task area's calls: the employer's, the worker's, clocking and the attendance table.
-        for (const routes of [workRoutes, workerTaskRoutes, clockingRoutes, attendanceRoutes]) {
+        // The task area's calls: the employer's and the attendance table.
+        for (const routes of [workRoutes, attendanceRoutes]) {
           signedIn.register(routes(ctx), { prefix: '/work' });
         }
         signedIn.register(settlementDetailRoutes(ctx));
-        signedIn.register(incomeRoutes(ctx));
         signedIn.register(ossRoutes(ctx, limits.uploadTimeout));
         signedIn.register(certificationRoutes(ctx));
-        signedIn.register(msgRoutes(ctx));
       });
     },
     { prefix: '/app' },
   );
   // The calls of the table, each registered with its schemas and access rule.
-  for (const routes of [addressBookRoutes, blacklistRoutes]) app.register(routes(ctx));
+  for (const routes of [
+    addressBookRoutes,
+    blacklistRoutes,
+    workerTaskRoutes,
+    clockingRoutes,
+    incomeRoutes,
+    msgRoutes,
+  ])
+    app.register(routes(ctx));
   app.register(fileRoutes(ctx));
   app.register(agreementRoutes());
   app.register(placeRoutes());

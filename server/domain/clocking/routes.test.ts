@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MINUTE } from '../clock';
-import { distance } from './clocking';
-import { employerAndWorker, type EmployerAndWorker } from './workTesting';
+import { MINUTE } from '../../clock';
+import { distance } from './routes';
+import { employerAndWorker, type EmployerAndWorker } from '../../routes/workTesting';
 
 let { t, f, employer, worker } = {} as EmployerAndWorker;
 let task: number;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { MessageRecord } from '../../contract/msg';
-import { DAY } from '../clock';
-import type { NewMessage } from '../db/messages';
-import { employerAndWorker, type EmployerAndWorker } from './workTesting';
+import type { MessageRecord } from '../../../contract/msg';
+import { DAY } from '../../clock';
+import type { NewMessage } from '../../db/messages';
+import { employerAndWorker, type EmployerAndWorker } from '../../routes/workTesting';
 
 let { t, f, employer, worker } = {} as EmployerAndWorker;
 let task: number;

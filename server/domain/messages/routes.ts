@@ -1,15 +1,15 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { NoQuery } from '../../contract/envelope';
-import { MsgListQuery, MsgListReply, type MessageRecord } from '../../contract/msg';
-import { MAX_PAGE_ROWS } from '../../contract/paging';
-import { IdParams } from '../../contract/work';
-import { signedInUser } from '../auth';
-import type { ServerContext } from '../context';
-import { clockTime } from '../dates';
-import type { Message } from '../db/messages';
-import { owned } from '../guards';
-import { pageReply, sqlPage } from '../paging';
-import { acknowledges, answers, ok } from '../reply';
+import type { FastifyPluginAsync } from 'fastify';
+import { calls } from '../../../contract/calls';
+import type { MessageRecord } from '../../../contract/msg';
+import { MAX_PAGE_ROWS } from '../../../contract/paging';
+import { signedInUser } from '../../auth';
+import { serveCalls } from '../../calls';
+import type { ServerContext } from '../../context';
+import { clockTime } from '../../dates';
+import type { Message } from '../../db/messages';
+import { owned } from '../../guards';
+import { pageReply, sqlPage } from '../../paging';
+import { ok } from '../../reply';
 
 const messageRecord = (message: Message): MessageRecord => ({
   id: message.id,
@@ -26,13 +26,12 @@ const messageRecord = (message: Message): MessageRecord => ({
 });
 
 /** msg/…: every signed-in user's own messages, also before he certifies. */
-export function msgRoutes({ repos, tx }: ServerContext): FastifyPluginAsyncTypebox {
-  return async (app) => {
-    // The group pages ask without paging: they get the newest page of the most rows a page holds.
-    app.get(
-      '/msg/list',
-      { schema: { querystring: MsgListQuery, response: answers(MsgListReply) } },
-      async (request) => {
+export function msgRoutes(ctx: ServerContext): FastifyPluginAsync {
+  const { repos, tx } = ctx;
+  return async (app) =>
+    serveCalls(app, ctx, calls.msg, {
+      // The group pages ask without paging: they get the newest page of the most rows a page holds.
+      list: async (request) => {
         const { msgType, page = 1, limit = MAX_PAGE_ROWS } = request.query;
         const { rows, total } = repos.messages.page(
           signedInUser(request).id,
@@ -41,16 +40,10 @@ export function msgRoutes({ repos, tx }: ServerContext): FastifyPluginAsyncTypeb
         );
         return pageReply({ rows: rows.map(messageRecord), total }, { page, limit });
       },
-    );
-
-    app.get(
-      '/msg/updateRead/:id',
-      { schema: { params: IdParams, querystring: NoQuery, response: acknowledges } },
-      async (request) => {
+      updateRead: async (request) => {
         const userId = signedInUser(request).id;
         tx(() => repos.messages.markRead(owned(repos.messages.findById(request.params.id), userId).id));
         return ok();
       },
-    );
-  };
+    });
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { employerAndWorker, type EmployerAndWorker } from './workTesting';
+import { employerAndWorker, type EmployerAndWorker } from '../../routes/workTesting';
 
 let { t, f, employer, worker } = {} as EmployerAndWorker;
 let signUp: number;

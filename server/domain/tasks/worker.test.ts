@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MINUTE } from '../clock';
-import { RELEASE, employerAndWorker, type EmployerAndWorker } from './workTesting';
+import { MINUTE } from '../../clock';
+import { RELEASE, employerAndWorker, type EmployerAndWorker } from '../../routes/workTesting';
 
 let { t, f, employer, worker } = {} as EmployerAndWorker;
 
