@@ -66,13 +66,19 @@ export type BodyOf<S extends CallSpec> = StaticOf<S, 'body', undefined>;
 export type ReplyOf<S extends CallSpec> = Static<S['reply']>;
 
 /**
+ * Path parameters as the client fills them in: also as text, such as an id from a page's query, which
+ * the server checks as it checks any path.
+ */
+type PathArgsOf<S extends CallSpec> = { [K in keyof ParamsOf<S>]: ParamsOf<S>[K] | string };
+
+/**
  * The client's arguments: a GET takes its path parameters and query as one record; a POST its body,
  * after its path parameters where it has any.
  */
 export type ArgsOf<S extends CallSpec> = S extends { readonly body: TSchema }
   ? S extends { readonly params: TSchema }
-    ? [params: ParamsOf<S>, body: BodyOf<S>]
+    ? [params: PathArgsOf<S>, body: BodyOf<S>]
     : [body: BodyOf<S>]
   : S extends { readonly params: TSchema } | { readonly query: TSchema }
-    ? [input: ParamsOf<S> & QueryOf<S>]
+    ? [input: PathArgsOf<S> & QueryOf<S>]
     : [];

@@ -26,8 +26,8 @@ declare module '*.vue' {
 
 // The call table's areas, as the app's client takes them (see contract/calls.ts).
 declare module 'virtual:calls' {
-  import type { Descriptors } from '../contract/call';
-  import type { Calls } from '../contract/calls';
+  type Descriptors<A extends import('../contract/call').Area> = import('../contract/call').Descriptors<A>;
+  type Calls = import('../contract/calls').Calls;
   export const addressBook: Descriptors<Calls['addressBook']>;
   export const blacklist: Descriptors<Calls['blacklist']>;
   export const workerTasks: Descriptors<Calls['workerTasks']>;
