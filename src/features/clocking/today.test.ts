@@ -16,14 +16,14 @@ const at = (time: string) => dayjs(`2026-12-22 ${time}`);
 // early only before the end.
 describe('the clock a task calls for', () => {
   it.each([
-    ['nothing clocked', task(0, 0), '08:59:59', { type: 1, label: '签到' }],
-    ['nothing clocked', task(0, 0), '09:00:00', { type: 1, label: '签到' }],
-    ['nothing clocked', task(0, 0), '09:00:01', { type: 1, label: '迟到' }],
-    ['clocked in', task(1, 0), '17:59:59', { type: 2, label: '早退' }],
-    ['clocked in late', task(2, 0), '18:00:00', { type: 2, label: '签退' }],
-    ['both clocked', task(1, 1), '19:00:00', undefined],
-    ['the placeholder', NO_TASK, '09:00:00', undefined],
-  ])('%s, at %s', (_, today, time, action) => {
+    ['nothing clocked', '08:59:59', task(0, 0), { type: 1, label: '签到' }],
+    ['nothing clocked', '09:00:00', task(0, 0), { type: 1, label: '签到' }],
+    ['nothing clocked', '09:00:01', task(0, 0), { type: 1, label: '迟到' }],
+    ['clocked in', '17:59:59', task(1, 0), { type: 2, label: '早退' }],
+    ['clocked in late', '18:00:00', task(2, 0), { type: 2, label: '签退' }],
+    ['both clocked', '19:00:00', task(1, 1), undefined],
+    ['the placeholder', '09:00:00', NO_TASK, undefined],
+  ])('%s, at %s', (_, time, today, action) => {
     expect(clockActionOf(today, at(time))).toEqual(action);
   });
 });
