@@ -6,6 +6,9 @@ import { oss } from './oss';
 import { user } from './user';
 import { settlement } from './settlementDetail';
 import { attendance, tasks } from './work';
+import { msg } from './msg';
+import { income } from './settlementDetail';
+import { clocking, workerTasks } from './work';
 
 /**
  * Every call of the server's API, by area: the server registers its routes from this table and the app's
@@ -21,5 +24,9 @@ export const calls = {
   tasks,
   settlement,
   attendance,
+  workerTasks,
+  clocking,
+  income,
+  msg,
 } as const;
 export type Calls = typeof calls;

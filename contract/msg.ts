@@ -1,5 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { area } from './call';
+import { Envelope } from './envelope';
 import { PageQuery, Paged } from './paging';
+import { IdParams } from './work';
 
 const text = (maxLength: number) => Type.String({ maxLength });
 const oneOf = <T extends number>(...values: T[]) => Type.Union(values.map((value) => Type.Literal(value)));
@@ -57,3 +60,23 @@ export type MsgListQuery = Static<typeof MsgListQuery>;
 
 export const MsgListReply = Paged(MessageRecord);
 export type MsgListReply = Static<typeof MsgListReply>;
+
+/** Every signed-in user's own messages, also before he certifies. */
+export const msg = area({
+  list: {
+    method: 'GET',
+    path: 'msg/list',
+    query: MsgListQuery,
+    reply: MsgListReply,
+    access: 'signedIn',
+    indicator: true,
+  },
+  updateRead: {
+    method: 'GET',
+    path: 'msg/updateRead/:id',
+    params: IdParams,
+    reply: Envelope,
+    access: 'signedIn',
+    indicator: true,
+  },
+});

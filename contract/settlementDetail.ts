@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { area } from './call';
 import { Envelope, withEnvelope } from './envelope';
 import { PageQuery, Paged } from './paging';
-import { IdText, SettlementType, date } from './work';
+import { IdParams, IdText, SettlementType, date } from './work';
 
 const text = (maxLength: number, title?: string) => Type.String({ maxLength, ...(title && { title }) });
 
@@ -171,3 +171,31 @@ export type IncomeDetail = Static<typeof IncomeDetail>;
 /** GET `settlementDetail/getIncomeDetailsInfo/{id}` (no query). */
 export const GetIncomeDetailsInfoReply = withEnvelope({ data: IncomeDetail });
 export type GetIncomeDetailsInfoReply = Static<typeof GetIncomeDetailsInfoReply>;
+
+/** The worker's income, summed and line by line. */
+export const income = area({
+  getPersonalIncomeInfo: {
+    method: 'GET',
+    path: 'settlementDetail/getPersonalIncomeInfo',
+    query: GetPersonalIncomeInfoQuery,
+    reply: GetPersonalIncomeInfoReply,
+    access: 'personal',
+    indicator: true,
+  },
+  getIncomeDetailsList: {
+    method: 'GET',
+    path: 'settlementDetail/getIncomeDetailsList',
+    query: GetIncomeDetailsListQuery,
+    reply: GetIncomeDetailsListReply,
+    access: 'personal',
+    indicator: true,
+  },
+  getIncomeDetailsInfo: {
+    method: 'GET',
+    path: 'settlementDetail/getIncomeDetailsInfo/:id',
+    params: IdParams,
+    reply: GetIncomeDetailsInfoReply,
+    access: 'personal',
+    indicator: true,
+  },
+});

@@ -350,6 +350,44 @@ export const TemplateInfoReply = withEnvelope({
 });
 export type TemplateInfoReply = Static<typeof TemplateInfoReply>;
 
+/** The worker's task lists, applying for a task, and the agreement a task names. */
+export const workerTasks = area({
+  queryApplyList: {
+    method: 'GET',
+    path: 'work/queryApplyList',
+    query: TaskSearchQuery,
+    reply: QueryApplyListReply,
+    access: 'personal',
+    indicator: false,
+  },
+  queryMyList: {
+    method: 'GET',
+    path: 'work/queryMyList',
+    query: TaskSearchQuery,
+    reply: QueryMyListReply,
+    access: 'personal',
+    indicator: false,
+  },
+  /** Once per task: of two applications at once, the second finds the first. */
+  applyTask: {
+    method: 'POST',
+    path: 'work/applyTask',
+    body: ApplyTaskBody,
+    reply: Envelope,
+    access: 'personal',
+    indicator: true,
+  },
+  /** Agreement templates are shared by every employer: any signed-in user may read one. */
+  getTemplateByTemplateId: {
+    method: 'GET',
+    path: 'work/getTemplateByTemplateId/:id',
+    params: IdParams,
+    reply: TemplateInfoReply,
+    access: 'signedIn',
+    indicator: true,
+  },
+});
+
 /** 0 not yet, 1 normal, 2 late (clock-in) or early (clock-out). */
 export const ClockState = oneOf(0, 1, 2);
 export type ClockState = Static<typeof ClockState>;
@@ -445,6 +483,35 @@ export const QueryTaskSignInListReply = withEnvelope({
   data: Type.Array(SignInPhoto, { maxItems: MAX_SIGN_IN_PHOTOS }),
 });
 export type QueryTaskSignInListReply = Static<typeof QueryTaskSignInListReply>;
+
+/** The worker's tasks of today, his clock-in and clock-out, and the clock photos. */
+export const clocking = area({
+  querySameDayTaskInfo: {
+    method: 'GET',
+    path: 'work/querySameDayTaskInfo',
+    query: QuerySameDayTaskInfoQuery,
+    reply: QuerySameDayTaskInfoReply,
+    access: 'personal',
+    indicator: true,
+  },
+  clockInTask: {
+    method: 'POST',
+    path: 'work/clockInTask',
+    body: ClockInTaskBody,
+    reply: Envelope,
+    access: 'personal',
+    indicator: true,
+  },
+  /** The worker his own photos, an employer those taken on his tasks: the handler tells them apart. */
+  queryTaskSignInList: {
+    method: 'GET',
+    path: 'work/queryTaskSignInList',
+    query: QueryTaskSignInListQuery,
+    reply: QueryTaskSignInListReply,
+    access: 'signedIn',
+    indicator: true,
+  },
+});
 
 /**
  * GET `work/getClockDetailListFormApp`: the query an attendance message carries in its `params`

@@ -148,18 +148,25 @@ const CALLS_MODULE = 'virtual:calls';
 
 /**
  * `virtual:calls`: each area of the call table as an export of the method, path and flags of its calls,
- * so that the app's client knows them without a schema, and a screen brings only its own areas.
+ * so that the app's client knows them without a schema, and a screen brings only its own areas: each
+ * area is a module of its own that the index re-exports, so the bundler puts it beside its screens
+ * rather than all areas in one chunk of the first screen.
  */
 export function callTable(): Plugin {
   const resolved = `\0${CALLS_MODULE}`;
+  const areaOf = (id: string) => (id.startsWith(`${resolved}/`) ? id.slice(resolved.length + 1) : undefined);
   return {
     name: 'call-table',
-    resolveId: (source) => (source === CALLS_MODULE ? resolved : null),
+    resolveId: (source) =>
+      source === CALLS_MODULE || source.startsWith(`${CALLS_MODULE}/`) ? `\0${source}` : null,
     load(id) {
-      if (id !== resolved) return null;
-      return Object.entries(calls)
-        .map(([area, entries]) => `export const ${area} = ${JSON.stringify(descriptorsOf(entries))};`)
-        .join('\n');
+      if (id === resolved)
+        return Object.keys(calls)
+          .map((area) => `export { ${area} } from '${CALLS_MODULE}/${area}';`)
+          .join('\n');
+      const area = areaOf(id);
+      if (area === undefined || !Object.hasOwn(calls, area)) return null;
+      return `export const ${area} = ${JSON.stringify(descriptorsOf(calls[area as keyof typeof calls]))};`;
     },
   };
 }

@@ -7,7 +7,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { requireToken } from './auth';
+import { holdToTable } from './calls';
 import type { Clock } from './clock';
 import { transactionsOn, type ServerContext } from './context';
 import { createRepositories, type Db } from './db';
@@ -32,13 +32,13 @@ import { qrCardRoutes } from './domain/account/qrCard';
 import { certificationRoutes } from './domain/certification/routes';
 import { TOO_LARGE_PICTURE, fileRoutes, ossRoutes } from './domain/uploads/routes';
 import { addressBookRoutes } from './routes/addressBook';
-import { clockingRoutes } from './routes/clocking';
+import { clockingRoutes } from './domain/clocking/routes';
 import { agreementRoutes } from './routes/agreements';
 import { blacklistRoutes } from './routes/blacklist';
-import { incomeRoutes } from './routes/income';
-import { msgRoutes } from './routes/msg';
+import { msgRoutes } from './domain/messages/routes';
+import { incomeRoutes } from './domain/settlement/income';
+import { workerTaskRoutes } from './domain/tasks/worker';
 import { placeRoutes } from './routes/places';
-import { workerTaskRoutes } from './routes/workerTasks';
 import { createSigner, loadSecret } from './signing';
 import { serveApp } from './static';
 import type { SmsSender } from './sms';
@@ -112,21 +112,8 @@ export function buildServer(options: ServerOptions) {
   app.setNotFoundHandler(notFound);
   app.register(compress);
 
-  app.register(
-    async (api) => {
-      api.register(async (signedIn) => {
-        signedIn.addHook('onRequest', requireToken(ctx));
-        // The task area's calls: the worker's and clocking.
-        for (const routes of [workerTaskRoutes, clockingRoutes]) {
-          signedIn.register(routes(ctx), { prefix: '/work' });
-        }
-        signedIn.register(incomeRoutes(ctx));
-        signedIn.register(msgRoutes(ctx));
-      });
-    },
-    { prefix: '/app' },
-  );
-  // The calls of the table, each registered with its schemas and access rule.
+  // Every API call, each registered from the call table with its schemas and access rule.
+  holdToTable(app);
   const tableRoutes = [
     accountRoutes,
     qrCardRoutes,
@@ -136,6 +123,10 @@ export function buildServer(options: ServerOptions) {
     taskRoutes,
     settlementRoutes,
     attendanceRoutes,
+    workerTaskRoutes,
+    clockingRoutes,
+    incomeRoutes,
+    msgRoutes,
   ];
   for (const routes of tableRoutes) app.register(routes(ctx));
   app.register(ossRoutes(ctx, limits.uploadTimeout));

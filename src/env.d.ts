@@ -39,4 +39,8 @@ declare module 'virtual:calls' {
   export const tasks: Descriptors<'tasks'>;
   export const settlement: Descriptors<'settlement'>;
   export const attendance: Descriptors<'attendance'>;
+  export const workerTasks: Descriptors<'workerTasks'>;
+  export const clocking: Descriptors<'clocking'>;
+  export const income: Descriptors<'income'>;
+  export const msg: Descriptors<'msg'>;
 }

@@ -1,24 +1,17 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { NoQuery } from '../../contract/envelope';
-import { withinRange } from '../../contract/rules/distance';
-import {
-  ClockInTaskBody,
-  MAX_SIGN_IN_PHOTOS,
-  QuerySameDayTaskInfoQuery,
-  QuerySameDayTaskInfoReply,
-  QueryTaskSignInListQuery,
-  QueryTaskSignInListReply,
-  type SameDayTask,
-} from '../../contract/work';
-import { signedInUser } from '../auth';
-import type { ServerContext } from '../context';
-import { atTime, clockTime, localDate } from '../dates';
-import type { ClockRecord } from '../db/clockRecords';
-import { dayOfWork } from '../db/settlements';
-import { accessible, requireRole } from '../guards';
-import { clockReminder, clockedInMessage, remindersDue } from '../messages';
-import { Refusal, acknowledges, answers, ok } from '../reply';
-import { position } from '../domain/tasks/release';
+import type { FastifyPluginAsync } from 'fastify';
+import { calls } from '../../../contract/calls';
+import { MAX_SIGN_IN_PHOTOS, type ClockInTaskBody, type SameDayTask } from '../../../contract/work';
+import { signedInUser } from '../../auth';
+import { serveCalls } from '../../calls';
+import type { ServerContext } from '../../context';
+import { atTime, clockTime, localDate } from '../../dates';
+import type { ClockRecord } from '../../db/clockRecords';
+import { dayOfWork } from '../../db/settlements';
+import { withinRange } from '../../../contract/rules/distance';
+import { accessible } from '../../guards';
+import { clockReminder, clockedInMessage, remindersDue } from '../../messages';
+import { Refusal, ok } from '../../reply';
+import { position } from '../tasks/release';
 
 const HOUR = 3_600_000;
 
@@ -40,8 +33,8 @@ const sameDayTask = (record: ClockRecord): SameDayTask => ({
 });
 
 /** work/…: the worker's tasks of today, his clock-in and clock-out, and the clock photos. */
-export function clockingRoutes({ repos, tx, clock, fileUrl }: ServerContext): FastifyPluginAsyncTypebox {
-  const worker = { preHandler: requireRole(2) };
+export function clockingRoutes(ctx: ServerContext): FastifyPluginAsync {
+  const { repos, tx, clock, fileUrl } = ctx;
 
   /** Checks a clock of `record` now and answers where and with which photo it was taken. */
   function clocking(record: ClockRecord, body: ClockInTaskBody, userId: number, now: number) {
@@ -61,15 +54,10 @@ export function clockingRoutes({ repos, tx, clock, fileUrl }: ServerContext): Fa
     return { clockOut, ossId, position: place.text, place: place.name };
   }
 
-  return async (app) => {
-    // Today's records and reminders are made on the first look of the day; later looks write nothing.
-    app.get(
-      '/querySameDayTaskInfo',
-      {
-        ...worker,
-        schema: { querystring: QuerySameDayTaskInfoQuery, response: answers(QuerySameDayTaskInfoReply) },
-      },
-      async (request) => {
+  return async (app) =>
+    serveCalls(app, ctx, calls.clocking, {
+      // Today's records and reminders are made on the first look of the day; later looks write nothing.
+      querySameDayTaskInfo: async (request) => {
         const user = signedInUser(request);
         const now = clock.now();
         const today = localDate(now);
@@ -86,13 +74,8 @@ export function clockingRoutes({ repos, tx, clock, fileUrl }: ServerContext): Fa
             .map(sameDayTask),
         });
       },
-    );
-
-    // One clock-in, then one clock-out, each at the task's place; the clock-out pays the day's hours.
-    app.post(
-      '/clockInTask',
-      { ...worker, schema: { body: ClockInTaskBody, querystring: NoQuery, response: acknowledges } },
-      async (request) => {
+      // One clock-in, then one clock-out, each at the task's place; the clock-out pays the day's hours.
+      clockInTask: async (request) => {
         const user = signedInUser(request);
         const { body } = request;
         const now = clock.now();
@@ -128,13 +111,8 @@ export function clockingRoutes({ repos, tx, clock, fileUrl }: ServerContext): Fa
         });
         return ok();
       },
-    );
-
-    // The worker sees all his photos; an employer those taken on his own tasks by one who signed up.
-    app.get(
-      '/queryTaskSignInList',
-      { schema: { querystring: QueryTaskSignInListQuery, response: answers(QueryTaskSignInListReply) } },
-      async (request) => {
+      // The worker sees all his photos; an employer those taken on his own tasks by one who signed up.
+      queryTaskSignInList: async (request) => {
         const user = signedInUser(request);
         const workerId = Number(request.query.userId);
         const employerId = user.userType === 1 ? user.id : null;
@@ -152,6 +130,5 @@ export function clockingRoutes({ repos, tx, clock, fileUrl }: ServerContext): Fa
         }));
         return ok({ data });
       },
-    );
-  };
+    });
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { MessageRecord } from '../../contract/msg';
-import { DAY } from '../clock';
-import type { NewMessage } from '../db/messages';
-import { employerAndWorker, type EmployerAndWorker } from '../domain/tasks/testing';
-import { NO_ACCESS } from '../../test-support/texts';
+import type { MessageRecord } from '../../../contract/msg';
+import { DAY } from '../../clock';
+import type { NewMessage } from '../../db/messages';
+import { employerAndWorker, type EmployerAndWorker } from '../tasks/testing';
+import { NO_ACCESS } from '../../../test-support/texts';
 
 let { t, f, employer, worker } = {} as EmployerAndWorker;
 let task: number;

@@ -1,33 +1,26 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { NoQuery } from '../../contract/envelope';
-import {
-  ApplyTaskBody,
-  IdParams,
-  QueryApplyListReply,
-  QueryMyListReply,
-  TaskSearchQuery,
-  TemplateInfoReply,
-} from '../../contract/work';
-import type { FastifyRequest } from 'fastify';
-import { signedInUser } from '../auth';
-import type { ServerContext } from '../context';
-import { localDate } from '../dates';
-import { accessible, requireRole } from '../guards';
-import { signUpMessage } from '../messages';
-import type { Task, WorkerListQuery } from '../db/tasks';
-import { pageReply, sqlPage, type PageOfRows } from '../paging';
-import { Refusal, acknowledges, answers, ok } from '../reply';
-import { taskListItem } from '../domain/tasks/views';
+import type { FastifyPluginAsync } from 'fastify';
+import { calls } from '../../../contract/calls';
+import { signedInUser } from '../../auth';
+import { serveCalls, type CallRequest } from '../../calls';
+import type { ServerContext } from '../../context';
+import { localDate } from '../../dates';
+import { accessible } from '../../guards';
+import { signUpMessage } from '../../messages';
+import type { Task, WorkerListQuery } from '../../db/tasks';
+import { pageReply, sqlPage, type PageOfRows } from '../../paging';
+import { Refusal, ok } from '../../reply';
+import { taskListItem } from '../tasks/views';
 
 /** work/…: the worker's task lists, applying for a task, and the agreement a task names. */
-export function workerTaskRoutes({ repos, tx, clock }: ServerContext): FastifyPluginAsyncTypebox {
+export function workerTaskRoutes(ctx: ServerContext): FastifyPluginAsync {
+  const { repos, tx, clock } = ctx;
   const today = () => localDate(clock.now());
-  const worker = { preHandler: requireRole(2) };
   const listItem = (task: Task) => taskListItem(task, repos.tasks.payrolls(task.id));
 
   /** A page of the caller's list `page`, searched by `searchkey`, its rows made by `item`. */
   const listReply = <T, R>(
-    request: FastifyRequest<{ Querystring: TaskSearchQuery }>,
+    // Both lists take the same search.
+    request: CallRequest<typeof calls.workerTasks.queryApplyList>,
     page: (query: WorkerListQuery, page: { limit: number; offset: number }) => PageOfRows<T>,
     item: (row: T) => R,
   ) => {
@@ -37,28 +30,15 @@ export function workerTaskRoutes({ repos, tx, clock }: ServerContext): FastifyPl
     return pageReply({ rows: rows.map(item), total }, request.query);
   };
 
-  return async (app) => {
-    app.get(
-      '/queryApplyList',
-      { ...worker, schema: { querystring: TaskSearchQuery, response: answers(QueryApplyListReply) } },
-      async (request) => listReply(request, repos.tasks.openPage, listItem),
-    );
-
-    app.get(
-      '/queryMyList',
-      { ...worker, schema: { querystring: TaskSearchQuery, response: answers(QueryMyListReply) } },
-      async (request) =>
+  return async (app) =>
+    serveCalls(app, ctx, calls.workerTasks, {
+      queryApplyList: async (request) => listReply(request, repos.tasks.openPage, listItem),
+      queryMyList: async (request) =>
         listReply(request, repos.tasks.appliedPage, (task) => ({
           ...listItem(task),
           signUp_state: task.signUpState,
         })),
-    );
-
-    // Once per task: of two applications at once, the second finds the first.
-    app.post(
-      '/applyTask',
-      { ...worker, schema: { body: ApplyTaskBody, querystring: NoQuery, response: acknowledges } },
-      async (request) => {
+      applyTask: async (request) => {
         const user = signedInUser(request);
         const now = clock.now();
         tx(() => {
@@ -77,13 +57,7 @@ export function workerTaskRoutes({ repos, tx, clock }: ServerContext): FastifyPl
         });
         return ok();
       },
-    );
-
-    // Agreement templates are shared by every employer: any signed-in user may read one.
-    app.get(
-      '/getTemplateByTemplateId/:id',
-      { schema: { params: IdParams, querystring: NoQuery, response: answers(TemplateInfoReply) } },
-      async (request) => {
+      getTemplateByTemplateId: async (request) => {
         const template = accessible(repos.templates.findById(request.params.id));
         return ok({
           data: {
@@ -93,6 +67,5 @@ export function workerTaskRoutes({ repos, tx, clock }: ServerContext): FastifyPl
           },
         });
       },
-    );
-  };
+    });
 }

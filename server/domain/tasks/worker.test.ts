@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MINUTE } from '../clock';
-import { RELEASE, employerAndWorker, type EmployerAndWorker } from '../domain/tasks/testing';
-import { NO_ACCESS } from '../../test-support/texts';
+import { MINUTE } from '../../clock';
+import { RELEASE, employerAndWorker, type EmployerAndWorker } from '../tasks/testing';
+import { NO_ACCESS } from '../../../test-support/texts';
 
 let { t, f, employer, worker } = {} as EmployerAndWorker;
 

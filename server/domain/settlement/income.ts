@@ -1,22 +1,15 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsync } from 'fastify';
 import dayjs from 'dayjs';
-import { NoQuery } from '../../contract/envelope';
-import {
-  GetIncomeDetailsInfoReply,
-  GetIncomeDetailsListQuery,
-  GetIncomeDetailsListReply,
-  GetPersonalIncomeInfoQuery,
-  GetPersonalIncomeInfoReply,
-} from '../../contract/settlementDetail';
-import { IdParams } from '../../contract/work';
-import { signedInUser } from '../auth';
-import type { ServerContext } from '../context';
-import { isCalendarDate } from '../dates';
-import { accessible, requireRole } from '../guards';
-import { seenBy } from '../identity';
-import { pageReply, sqlPage } from '../paging';
-import { Refusal, answers, ok } from '../reply';
-import { settlementDetail } from '../domain/tasks/views';
+import { calls } from '../../../contract/calls';
+import { signedInUser } from '../../auth';
+import { serveCalls } from '../../calls';
+import type { ServerContext } from '../../context';
+import { isCalendarDate } from '../../dates';
+import { accessible } from '../../guards';
+import { seenBy } from '../../identity';
+import { pageReply, sqlPage } from '../../paging';
+import { Refusal, ok } from '../../reply';
+import { settlementDetail } from '../tasks/views';
 
 /** The date as a day of the server's calendar; refused when there is no such day. */
 function dayOf(date: string): dayjs.Dayjs {
@@ -34,16 +27,11 @@ const span = (day: dayjs.Dayjs, unit: 'day' | 'month' | 'year') => ({
 const payeeText = (account: string) => (account ? `银行卡${account.slice(-4)}` : '');
 
 /** settlementDetail/…: the worker's income, summed and line by line. */
-export function incomeRoutes({ repos }: ServerContext): FastifyPluginAsyncTypebox {
-  return async (app) => {
-    app.addHook('preHandler', requireRole(2));
-
-    app.get(
-      '/settlementDetail/getPersonalIncomeInfo',
-      {
-        schema: { querystring: GetPersonalIncomeInfoQuery, response: answers(GetPersonalIncomeInfoReply) },
-      },
-      async (request) => {
+export function incomeRoutes(ctx: ServerContext): FastifyPluginAsync {
+  const { repos } = ctx;
+  return async (app) =>
+    serveCalls(app, ctx, calls.income, {
+      getPersonalIncomeInfo: async (request) => {
         const workerId = signedInUser(request).id;
         const day = dayOf(request.query.currentDate);
         const settled = ({ from, to }: { from: number; to: number }) =>
@@ -56,12 +44,7 @@ export function incomeRoutes({ repos }: ServerContext): FastifyPluginAsyncTypebo
           },
         });
       },
-    );
-
-    app.get(
-      '/settlementDetail/getIncomeDetailsList',
-      { schema: { querystring: GetIncomeDetailsListQuery, response: answers(GetIncomeDetailsListReply) } },
-      async (request) => {
+      getIncomeDetailsList: async (request) => {
         const month = dayOf(request.query.beginDate);
         const workerId = signedInUser(request).id;
         const { rows, total } = repos.settlements.monthPage(
@@ -83,12 +66,7 @@ export function incomeRoutes({ repos }: ServerContext): FastifyPluginAsyncTypebo
           request.query,
         );
       },
-    );
-
-    app.get(
-      '/settlementDetail/getIncomeDetailsInfo/:id',
-      { schema: { params: IdParams, querystring: NoQuery, response: answers(GetIncomeDetailsInfoReply) } },
-      async (request) => {
+      getIncomeDetailsInfo: async (request) => {
         const workerId = signedInUser(request).id;
         const line = accessible(
           repos.settlements.findById(request.params.id),
@@ -101,6 +79,5 @@ export function incomeRoutes({ repos }: ServerContext): FastifyPluginAsyncTypebo
           },
         });
       },
-    );
-  };
+    });
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { employerAndWorker, type EmployerAndWorker } from '../domain/tasks/testing';
-import { NO_ACCESS } from '../../test-support/texts';
+import { employerAndWorker, type EmployerAndWorker } from '../tasks/testing';
+import { NO_ACCESS } from '../../../test-support/texts';
 
 let { t, f, employer, worker } = {} as EmployerAndWorker;
 let signUp: number;
