@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { issueCard } from '../server/cards';
+import { issueCard } from '../server/domain/contacts/cards';
 import { createSigner, loadSecret } from '../server/signing';
 import { fakeCameraLaunch, writeQrVideo } from './camera';
 import { expect, registerAccount, signIn, test, toast } from './fixtures';

@@ -9,7 +9,7 @@ import {
   type Clock,
   type Db,
   type LocalSmsSender,
-} from '../server/app';
+} from '../server/http/app';
 
 export const DEMO_PASSWORD = 'marlowen1';
 

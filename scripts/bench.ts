@@ -4,8 +4,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer, createLocalSmsSender, createManualClock, openDatabase, type Db } from '../server/app';
-import { addDays, localDate } from '../server/dates';
+import {
+  buildServer,
+  createLocalSmsSender,
+  createManualClock,
+  openDatabase,
+  type Db,
+} from '../server/http/app';
+import { addDays, localDate } from '../server/domain/dates';
 import { createRepositories } from '../server/db';
 
 const EMPLOYERS = 1_000;

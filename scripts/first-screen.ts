@@ -12,7 +12,7 @@ import Components from 'unplugin-vue-components/vite';
 import { build } from 'vite';
 import { findChromium } from '../e2e/chromium';
 import { startServer, DEMO_PASSWORD, type TestServer } from '../e2e/server';
-import { serveApp } from '../server/static';
+import { serveApp } from '../server/http/static';
 import { iconFontFile, precompressed } from './build-plugins';
 
 export const PHONE = {

@@ -9,7 +9,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
-import { buildServer, createLocalSmsSender, createManualClock, openDatabase, seedDemo } from '../server/app';
+import {
+  buildServer,
+  createLocalSmsSender,
+  createManualClock,
+  openDatabase,
+  seedDemo,
+} from '../server/http/app';
 import { RELEASE } from '../server/domain/tasks/testing';
 
 const TASKS = 1_100;

@@ -8,7 +8,7 @@ import {
   openDatabase,
   seedDemo,
   systemClock,
-} from './app';
+} from './http/app';
 
 const env = process.env;
 const port = Number(env.PORT ?? 8080);

@@ -4,10 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { UserType } from '../contract/account';
-import { buildServer, type ServerOptions } from './app';
+import { buildServer, type ServerOptions } from './http/app';
 import { createManualClock } from './clock';
 import { createRepositories, openDatabase } from './db';
-import { hashPassword } from './passwords';
+import { hashPassword } from './domain/account/passwords';
 import { createSigner } from './signing';
 import { createLocalSmsSender } from './sms';
 

@@ -2,7 +2,7 @@
 // text as a constant it is taken from there; where a screen writes it in place, it is written here once.
 // Nothing of the screens is loaded, so the browser tests take their texts from here too.
 
-export { NOT_CERTIFIED, NO_ACCESS } from '../server/guards';
+export { NOT_CERTIFIED, NO_ACCESS } from '../server/http/guards';
 
 /** iGlobal's toast for a request that got no reply. */
 export const NO_REPLY_TOAST = '请求错误！';

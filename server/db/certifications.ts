@@ -1,5 +1,5 @@
 import type { UserType } from '../../contract/account';
-import type { Identity } from '../identity';
+import type { Identity } from '../domain/certification/identity';
 import type { Db } from './index';
 import { daysWithout } from './signUps';
 

@@ -2,7 +2,7 @@ import { chmodSync, closeSync, existsSync, openSync, readdirSync, readFileSync }
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { addressBookRepository } from './addressBook';
-import { privateFolder } from '../files';
+import { privateFolder } from '../http/files';
 import { blacklistRepository } from './blacklist';
 import { certificationsRepository } from './certifications';
 import { clockRecordsRepository } from './clockRecords';

@@ -1,5 +1,5 @@
 import type { MsgSubType, MsgType } from '../../contract/msg';
-import type { PageOfRows } from '../paging';
+import type { PageOfRows } from '../http/paging';
 import type { Db } from './index';
 
 export interface NewMessage {

@@ -1,6 +1,6 @@
 import type { SettlementState } from '../../contract/settlementDetail';
 import type { SettlementType } from '../../contract/work';
-import { settlementPeriod } from '../dates';
+import { settlementPeriod } from '../domain/dates';
 import type { Db } from './index';
 import type { Payroll } from './tasks';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { issueCard } from '../../cards';
-import { qrJpeg } from '../../qrPicture';
+import { issueCard } from '../contacts/cards';
+import { qrJpeg } from './qrPicture';
 import { createTestServer } from '../../testing';
 
 let t: ReturnType<typeof createTestServer>;

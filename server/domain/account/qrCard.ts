@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { calls } from '../../../contract/calls';
-import { serveCalls } from '../../calls';
-import { signedInUser } from '../../auth';
-import { issueCard } from '../../cards';
+import { serveCalls } from '../../http/calls';
+import { signedInUser } from '../../http/auth';
+import { issueCard } from '../contacts/cards';
 import type { ServerContext } from '../../context';
-import { qrJpeg } from '../../qrPicture';
-import { ok } from '../../reply';
+import { qrJpeg } from './qrPicture';
+import { ok } from '../../http/reply';
 
 /** user/getQrCode: a business user's own QR card, which a scan adds to the scanner's address book. */
 export function qrCardRoutes(ctx: ServerContext): FastifyPluginAsync {

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DAY, MINUTE, SECOND } from '../../clock';
-import { hashPassword } from '../../passwords';
+import { hashPassword } from './passwords';
 import { PASSWORD, createTestServer } from '../../testing';
 
 const MOBILE = '13900000001';
 const NEW_PASSWORD = 'changed9';
 
 // Seen through, to tell whether a call hashed a password.
-vi.mock('../../passwords', async (actual) => {
-  const passwords = await actual<typeof import('../../passwords')>();
+vi.mock('./passwords', async (actual) => {
+  const passwords = await actual<typeof import('./passwords')>();
   return { ...passwords, hashPassword: vi.fn(passwords.hashPassword) };
 });
 

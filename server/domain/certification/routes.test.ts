@@ -9,8 +9,8 @@ import type {
   PersonalCertification,
 } from '../../../contract/certification';
 import { createRepositories } from '../../db';
-import { newFileId } from '../../files';
-import { maskedPapersNumber } from '../../identity';
+import { newFileId } from '../../http/files';
+import { maskedPapersNumber } from './identity';
 import { SAMPLE_COMPANY, SAMPLE_PERSON } from '../../samples';
 import { createTestServer } from '../../testing';
 import { CODE_TAKEN, PAPERS_TAKEN } from './routes';

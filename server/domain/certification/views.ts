@@ -1,6 +1,6 @@
 import type { ServerContext } from '../../context';
 import type { User } from '../../db/users';
-import { accessible } from '../../guards';
+import { accessible } from '../../http/guards';
 
 /**
  * The user whose card of `kind` (1 business, 2 person) `viewer` asks for, when he may see it: a

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { calls } from '../../../contract/calls';
-import { signedInUser } from '../../auth';
-import { serveCalls } from '../../calls';
+import { signedInUser } from '../../http/auth';
+import { serveCalls } from '../../http/calls';
 import type { ServerContext } from '../../context';
-import { clockTime, isCalendarDate, localDate } from '../../dates';
-import { owned } from '../../guards';
-import { seenBy } from '../../identity';
-import { Refusal, ok } from '../../reply';
+import { clockTime, isCalendarDate, localDate } from '../dates';
+import { owned } from '../../http/guards';
+import { seenBy } from '../certification/identity';
+import { Refusal, ok } from '../../http/reply';
 
 /**
  * work/getClockDetailListFormApp: the attendance table an attendance message leads to. Its query is the

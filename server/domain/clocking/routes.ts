@@ -1,16 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { calls } from '../../../contract/calls';
 import { MAX_SIGN_IN_PHOTOS, type ClockInTaskBody, type SameDayTask } from '../../../contract/work';
-import { signedInUser } from '../../auth';
-import { serveCalls } from '../../calls';
+import { signedInUser } from '../../http/auth';
+import { serveCalls } from '../../http/calls';
 import type { ServerContext } from '../../context';
-import { atTime, clockTime, localDate } from '../../dates';
+import { atTime, clockTime, localDate } from '../dates';
 import type { ClockRecord } from '../../db/clockRecords';
 import { dayOfWork } from '../../db/settlements';
 import { withinRange } from '../../../contract/rules/distance';
-import { accessible } from '../../guards';
-import { clockReminder, clockedInMessage, remindersDue } from '../../messages';
-import { Refusal, ok } from '../../reply';
+import { accessible } from '../../http/guards';
+import { clockReminder, clockedInMessage, remindersDue } from '../messages/produce';
+import { Refusal, ok } from '../../http/reply';
 import { position } from '../tasks/release';
 
 const HOUR = 3_600_000;

@@ -2,14 +2,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import { calls } from '../../../contract/calls';
 import type { MessageRecord } from '../../../contract/msg';
 import { MAX_PAGE_ROWS } from '../../../contract/paging';
-import { signedInUser } from '../../auth';
-import { serveCalls } from '../../calls';
+import { signedInUser } from '../../http/auth';
+import { serveCalls } from '../../http/calls';
 import type { ServerContext } from '../../context';
-import { clockTime } from '../../dates';
+import { clockTime } from '../dates';
 import type { Message } from '../../db/messages';
-import { owned } from '../../guards';
-import { pageReply, sqlPage } from '../../paging';
-import { ok } from '../../reply';
+import { owned } from '../../http/guards';
+import { pageReply, sqlPage } from '../../http/paging';
+import { ok } from '../../http/reply';
 
 const messageRecord = (message: Message): MessageRecord => ({
   id: message.id,

@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import dayjs from 'dayjs';
 import { calls } from '../../../contract/calls';
-import { signedInUser } from '../../auth';
-import { serveCalls } from '../../calls';
+import { signedInUser } from '../../http/auth';
+import { serveCalls } from '../../http/calls';
 import type { ServerContext } from '../../context';
-import { isCalendarDate } from '../../dates';
-import { accessible } from '../../guards';
-import { seenBy } from '../../identity';
-import { pageReply, sqlPage } from '../../paging';
-import { Refusal, ok } from '../../reply';
+import { isCalendarDate } from '../dates';
+import { accessible } from '../../http/guards';
+import { seenBy } from '../certification/identity';
+import { pageReply, sqlPage } from '../../http/paging';
+import { Refusal, ok } from '../../http/reply';
 import { settlementDetail } from '../tasks/views';
 
 /** The date as a day of the server's calendar; refused when there is no such day. */

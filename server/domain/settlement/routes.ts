@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { calls } from '../../../contract/calls';
-import { signedInUser } from '../../auth';
-import { serveCalls } from '../../calls';
+import { signedInUser } from '../../http/auth';
+import { serveCalls } from '../../http/calls';
 import type { ServerContext } from '../../context';
-import { localDate } from '../../dates';
+import { localDate } from '../dates';
 import type { SettlementLine } from '../../db/settlements';
-import { owned } from '../../guards';
-import { seenBy } from '../../identity';
-import { settledMessage } from '../../messages';
-import { Refusal, ok } from '../../reply';
+import { owned } from '../../http/guards';
+import { seenBy } from '../certification/identity';
+import { settledMessage } from '../messages/produce';
+import { Refusal, ok } from '../../http/reply';
 import { settlementDetail } from '../tasks/views';
 import { typedPoints } from '../../../contract/rules/points';
 

@@ -1,9 +1,9 @@
 // The release form's content as the server keeps it, and the rules a task must meet to be released.
 import type { SaveTaskBody, UpdateTaskBody } from '../../../contract/work';
-import { isCalendarDate } from '../../dates';
+import { isCalendarDate } from '../dates';
 import type { Repositories } from '../../db';
 import type { Payroll, TaskContent } from '../../db/tasks';
-import { Refusal } from '../../reply';
+import { Refusal } from '../../http/reply';
 
 type SaveBody = SaveTaskBody | UpdateTaskBody;
 

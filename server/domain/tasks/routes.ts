@@ -1,16 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { calls } from '../../../contract/calls';
-import { signedInUser } from '../../auth';
-import { serveCalls } from '../../calls';
+import { signedInUser } from '../../http/auth';
+import { serveCalls } from '../../http/calls';
 import type { ServerContext } from '../../context';
-import { localDate } from '../../dates';
-import { acceptEmptyJsonBody } from '../../emptyBody';
+import { localDate } from '../dates';
+import { acceptEmptyJsonBody } from '../../http/emptyBody';
 import type { Task } from '../../db/tasks';
-import { accessible, owned } from '../../guards';
-import { employedMessage } from '../../messages';
-import { pageReply, sqlPage } from '../../paging';
-import { foldBracketedFields } from '../../query';
-import { Refusal, ok } from '../../reply';
+import { accessible, owned } from '../../http/guards';
+import { employedMessage } from '../messages/produce';
+import { pageReply, sqlPage } from '../../http/paging';
+import { foldBracketedFields } from '../../http/query';
+import { Refusal, ok } from '../../http/reply';
 import { taskContent } from './release';
 import { businessTaskListItem, payrollConf, signUpRecord, taskRecord } from './views';
 

@@ -3,7 +3,7 @@
 import type { SettlementType, SaveTaskBody } from '../../../contract/work';
 import type { UserType } from '../../../contract/account';
 import { createRepositories } from '../../db';
-import { newFileId } from '../../files';
+import { newFileId } from '../../http/files';
 import type { NewSettlementLine } from '../../db/settlements';
 import { createTestServer } from '../../testing';
 

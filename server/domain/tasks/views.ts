@@ -8,11 +8,11 @@ import type {
   TaskRecord,
 } from '../../../contract/work';
 import { formatDateTime } from '../../clock';
-import { clockTime, weekName } from '../../dates';
+import { clockTime, weekName } from '../dates';
 import type { SettlementLine } from '../../db/settlements';
 import type { SignUpOfTask } from '../../db/signUps';
 import type { Payroll, Task } from '../../db/tasks';
-import type { IdentityOf } from '../../identity';
+import type { IdentityOf } from '../certification/identity';
 
 const SETTLEMENT_TYPE_NAMES = { 1: '日结', 2: '周结', 3: '月结' } as const;
 const PAY_TIME_UNITS = { 1: '小时', 2: '天' } as const;

@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { calls } from '../../../contract/calls';
-import { signedInUser } from '../../auth';
-import { serveCalls, type CallRequest } from '../../calls';
+import { signedInUser } from '../../http/auth';
+import { serveCalls, type CallRequest } from '../../http/calls';
 import type { ServerContext } from '../../context';
-import { localDate } from '../../dates';
-import { accessible } from '../../guards';
-import { signUpMessage } from '../../messages';
+import { localDate } from '../dates';
+import { accessible } from '../../http/guards';
+import { signUpMessage } from '../messages/produce';
 import type { Task, WorkerListQuery } from '../../db/tasks';
-import { pageReply, sqlPage, type PageOfRows } from '../../paging';
-import { Refusal, ok } from '../../reply';
+import { pageReply, sqlPage, type PageOfRows } from '../../http/paging';
+import { Refusal, ok } from '../../http/reply';
 import { taskListItem } from '../tasks/views';
 
 /** work/…: the worker's task lists, applying for a task, and the agreement a task names. */

@@ -6,15 +6,15 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { calls } from '../../../contract/calls';
 import { MAX_UPLOAD_BYTES, type UploadFields } from '../../../contract/oss';
-import { signedInUser } from '../../auth';
-import { serveCalls } from '../../calls';
+import { signedInUser } from '../../http/auth';
+import { serveCalls } from '../../http/calls';
 import { DAY, MINUTE, startOfDay } from '../../clock';
 import type { ServerContext } from '../../context';
 import type { ImageType } from '../../db/uploads';
-import { isValidFileLink, keep, newFileId, receive, sweepOrphans, type ReceivedFile } from '../../files';
+import { isValidFileLink, keep, newFileId, receive, sweepOrphans, type ReceivedFile } from '../../http/files';
 import type { OcrKind } from '../../ocr';
-import { Code, Refusal, ok } from '../../reply';
-import { quote } from '../../validation';
+import { Code, Refusal, ok } from '../../http/reply';
+import { quote } from '../../http/validation';
 
 const SIGNATURES: { type: ImageType; parts: { at: number; bytes: Buffer }[] }[] = [
   { type: 'image/jpeg', parts: [{ at: 0, bytes: Buffer.from([0xff, 0xd8, 0xff]) }] },

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { calls } from '../../contract/calls';
-import { signedInUser } from '../auth';
-import { serveCalls } from '../calls';
-import { isGenuineCard } from '../cards';
-import type { ServerContext } from '../context';
-import { Refusal, ok } from '../reply';
-import { contactList } from './contacts';
+import { calls } from '../../../contract/calls';
+import { signedInUser } from '../../http/auth';
+import { serveCalls } from '../../http/calls';
+import { isGenuineCard } from './cards';
+import type { ServerContext } from '../../context';
+import { Refusal, ok } from '../../http/reply';
+import { contactList } from './views';
 
 /** addressBook/…: the caller's contacts. */
 export function addressBookRoutes(ctx: ServerContext): FastifyPluginAsync {

@@ -1,7 +1,7 @@
 import { STATUS_CODES, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { MINUTE, SECOND } from './clock';
+import { MINUTE, SECOND } from '../clock';
 import { Code } from './reply';
 
 declare module 'fastify' {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { UserType } from '../../contract/account';
-import { createRepositories } from '../db';
-import { createTestServer } from '../testing';
-import { maskPhone } from './contacts';
-import { NOT_CERTIFIED } from '../../test-support/texts';
+import type { UserType } from '../../../contract/account';
+import { createRepositories } from '../../db';
+import { createTestServer } from '../../testing';
+import { maskPhone } from './views';
+import { NOT_CERTIFIED } from '../../../test-support/texts';
 
 let t: ReturnType<typeof createTestServer>;
 let repos: ReturnType<typeof createRepositories>;

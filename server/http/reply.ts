@@ -1,5 +1,5 @@
 import { Type, type TSchema } from '@sinclair/typebox';
-import { Envelope } from '../contract/envelope';
+import { Envelope } from '../../contract/envelope';
 
 /** The reply codes the app knows. */
 export const Code = { ok: 0, refused: 1, loginEnded: 401 } as const;

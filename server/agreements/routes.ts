@@ -13,7 +13,7 @@ h2 { font-size: 17px; margin-top: 24px; }`;
 
 /** A phone-sized page around the text of server/agreements/<name>.html. */
 function agreementPage(name: string, title: string): string {
-  const text = readFileSync(join(import.meta.dirname, '..', 'agreements', `${name}.html`), 'utf8');
+  const text = readFileSync(join(import.meta.dirname, `${name}.html`), 'utf8');
   return `<!doctype html>
 <html lang="zh-CN">
 <head>

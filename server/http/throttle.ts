@@ -1,4 +1,4 @@
-import type { Clock } from './clock';
+import type { Clock } from '../clock';
 
 /**
  * Counts attempts per key (a number, a client address) in a window that starts with the first one.

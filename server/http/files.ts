@@ -3,8 +3,8 @@ import { chmodSync, mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs
 import { open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { MINUTE } from './clock';
-import type { Signer } from './signing';
+import { MINUTE } from '../clock';
+import type { Signer } from '../signing';
 
 /** How a file being received is named until it is complete, synced and has its row. */
 const TEMPORARY = /^\.upload-[0-9a-f]{32}$/;

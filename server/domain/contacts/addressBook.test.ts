@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { issueCard } from '../cards';
-import { createTestServer } from '../testing';
-import { NOT_CERTIFIED } from '../../test-support/texts';
+import { issueCard } from './cards';
+import { createTestServer } from '../../testing';
+import { NOT_CERTIFIED } from '../../../test-support/texts';
 
 let t: ReturnType<typeof createTestServer>;
 let employerId: number;

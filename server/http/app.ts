@@ -8,13 +8,13 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { holdToTable } from './calls';
-import type { Clock } from './clock';
-import { transactionsOn, type ServerContext } from './context';
-import { createRepositories, type Db } from './db';
-import { writesInTransactions } from './db/writes';
-import { attendanceRoutes } from './domain/clocking/attendance';
-import { settlementRoutes } from './domain/settlement/routes';
-import { taskRoutes } from './domain/tasks/routes';
+import type { Clock } from '../clock';
+import { transactionsOn, type ServerContext } from '../context';
+import { createRepositories, type Db } from '../db';
+import { writesInTransactions } from '../db/writes';
+import { attendanceRoutes } from '../domain/clocking/attendance';
+import { settlementRoutes } from '../domain/settlement/routes';
+import { taskRoutes } from '../domain/tasks/routes';
 import { FILE_LINK_LIFETIME, fileUrl, privateFolder } from './files';
 import {
   DEFAULT_LIMITS,
@@ -25,30 +25,30 @@ import {
   serverTimeouts,
   type Limits,
 } from './limits';
-import { defaultOcr, type Ocr } from './ocr';
+import { defaultOcr, type Ocr } from '../ocr';
 import { Code, Refusal } from './reply';
-import { accountRoutes } from './domain/account/routes';
-import { qrCardRoutes } from './domain/account/qrCard';
-import { certificationRoutes } from './domain/certification/routes';
-import { TOO_LARGE_PICTURE, fileRoutes, ossRoutes } from './domain/uploads/routes';
-import { addressBookRoutes } from './routes/addressBook';
-import { clockingRoutes } from './domain/clocking/routes';
-import { agreementRoutes } from './routes/agreements';
-import { blacklistRoutes } from './routes/blacklist';
-import { msgRoutes } from './domain/messages/routes';
-import { incomeRoutes } from './domain/settlement/income';
-import { workerTaskRoutes } from './domain/tasks/worker';
-import { placeRoutes } from './routes/places';
-import { createSigner, loadSecret } from './signing';
+import { accountRoutes } from '../domain/account/routes';
+import { qrCardRoutes } from '../domain/account/qrCard';
+import { certificationRoutes } from '../domain/certification/routes';
+import { TOO_LARGE_PICTURE, fileRoutes, ossRoutes } from '../domain/uploads/routes';
+import { addressBookRoutes } from '../domain/contacts/addressBook';
+import { clockingRoutes } from '../domain/clocking/routes';
+import { agreementRoutes } from '../agreements/routes';
+import { blacklistRoutes } from '../domain/contacts/blacklist';
+import { msgRoutes } from '../domain/messages/routes';
+import { incomeRoutes } from '../domain/settlement/income';
+import { workerTaskRoutes } from '../domain/tasks/worker';
+import { placeRoutes } from '../places/routes';
+import { createSigner, loadSecret } from '../signing';
 import { serveApp } from './static';
-import type { SmsSender } from './sms';
+import type { SmsSender } from '../sms';
 import { InputError, validatorCompiler } from './validation';
 
-export { openDatabase, type Db } from './db';
-export { DEMO_ACCOUNTS, seedDemo, type DemoAccount } from './db/seed';
-export { createManualClock, systemClock, type Clock, type ManualClock } from './clock';
-export { createLocalSmsSender, type LocalSmsSender, type SentSms, type SmsSender } from './sms';
-export { defaultOcr, type Ocr, type OcrKind } from './ocr';
+export { openDatabase, type Db } from '../db';
+export { DEMO_ACCOUNTS, seedDemo, type DemoAccount } from '../demo/seed';
+export { createManualClock, systemClock, type Clock, type ManualClock } from '../clock';
+export { createLocalSmsSender, type LocalSmsSender, type SentSms, type SmsSender } from '../sms';
+export { defaultOcr, type Ocr, type OcrKind } from '../ocr';
 
 export interface ServerOptions {
   /** An open database with its migrations applied (`openDatabase`). */

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import type { UserType } from '../../contract/account';
 import { MINUTE, type Clock } from '../clock';
-import { addDays, atTime, localDate } from '../dates';
-import { newFileId } from '../files';
+import { addDays, atTime, localDate } from '../domain/dates';
+import { newFileId } from '../http/files';
 import {
   certifiedMessage,
   clockReminder,
@@ -13,14 +13,14 @@ import {
   remindersDue,
   settledMessage,
   signUpMessage,
-} from '../messages';
-import { hashPassword } from '../passwords';
+} from '../domain/messages/produce';
+import { hashPassword } from '../domain/account/passwords';
 import { SAMPLE_COMPANY, SAMPLE_PERSON } from '../samples';
-import type { Repositories } from './index';
-import { dayOfWork } from './settlements';
-import { createRepositories, type Db } from './index';
-import type { Payroll, TaskContent } from './tasks';
-import type { NewUser } from './users';
+import type { Repositories } from '../db/index';
+import { dayOfWork } from '../db/settlements';
+import { createRepositories, type Db } from '../db/index';
+import type { Payroll, TaskContent } from '../db/tasks';
+import type { NewUser } from '../db/users';
 
 export interface DemoAccount {
   mobile: string;

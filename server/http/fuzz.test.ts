@@ -5,10 +5,10 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import fc from 'fast-check';
 import type { HTTPMethods, RouteOptions } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
-import { Envelope } from '../contract/envelope';
-import { DAY } from './clock';
-import { createRepositories } from './db';
-import { createTestServer } from './testing';
+import { Envelope } from '../../contract/envelope';
+import { DAY } from '../clock';
+import { createRepositories } from '../db';
+import { createTestServer } from '../testing';
 
 const SEED = 20261222;
 const RUNS = 100;

@@ -1,8 +1,8 @@
-import type { Repositories } from './db';
-import type { ClockRecord } from './db/clockRecords';
-import type { NewMessage } from './db/messages';
-import type { SettlementLine } from './db/settlements';
-import type { Task } from './db/tasks';
+import type { Repositories } from '../../db';
+import type { ClockRecord } from '../../db/clockRecords';
+import type { NewMessage } from '../../db/messages';
+import type { SettlementLine } from '../../db/settlements';
+import type { Task } from '../../db/tasks';
 
 // The messages the course of a task leaves. Each is written by the call that causes it, inside that
 // call's transaction, so a refused call leaves none.

@@ -1,4 +1,4 @@
-import type { PageQuery, Paged } from '../contract/paging';
+import type { PageQuery, Paged } from '../../contract/paging';
 import { ok } from './reply';
 
 /** The rows of one page and how many rows there are in all. */

@@ -5,7 +5,7 @@ import { connect, type Socket } from 'node:net';
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type ServerOptions } from './app';
-import { createTestServer } from './testing';
+import { createTestServer } from '../testing';
 
 const INDEX = '<!doctype html><title>Marlowen</title>';
 

@@ -5,10 +5,10 @@ import {
   type ContactRow,
   type ContactSearchQuery,
   type GroupName,
-} from '../../contract/addressBook';
-import { signedInUser } from '../auth';
-import type { Contact } from '../db/contacts';
-import { ok } from '../reply';
+} from '../../../contract/addressBook';
+import { signedInUser } from '../../http/auth';
+import type { Contact } from '../../db/contacts';
+import { ok } from '../../http/reply';
 
 /** The syllables of a name, a person's surname read as a surname (曾 zeng, not ceng). */
 const syllables = (name: string) => pinyin(name, { toneType: 'none', type: 'array', surname: 'head' });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { createTestServer } from './testing';
+import { createTestServer } from '../testing';
 
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 // The copies the build writes; the server must send these bytes, not compress the file again.

@@ -1,5 +1,5 @@
-import type { AddressBookSaveBody, BusinessCard } from '../contract/addressBook';
-import type { Signer } from './signing';
+import type { AddressBookSaveBody, BusinessCard } from '../../../contract/addressBook';
+import type { Signer } from '../../signing';
 
 /** The QR card of a business, signed over its fields. */
 export function issueCard(signer: Signer, businessId: number): BusinessCard {

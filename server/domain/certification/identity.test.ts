@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maskedPapersNumber } from './identity';
-import { employerAndWorker, type EmployerAndWorker } from './domain/tasks/testing';
+import { employerAndWorker, type EmployerAndWorker } from '../tasks/testing';
 
 const PAPERS_NUMBER = '310104199503182411';
 const MASKED = '3101**********2411';

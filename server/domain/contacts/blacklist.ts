@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { calls } from '../../contract/calls';
-import { signedInUser } from '../auth';
-import { serveCalls } from '../calls';
-import type { ServerContext } from '../context';
-import { Refusal, ok } from '../reply';
-import { cardUser } from '../domain/certification/views';
-import { contactList } from './contacts';
+import { calls } from '../../../contract/calls';
+import { signedInUser } from '../../http/auth';
+import { serveCalls } from '../../http/calls';
+import type { ServerContext } from '../../context';
+import { Refusal, ok } from '../../http/reply';
+import { cardUser } from '../certification/views';
+import { contactList } from './views';
 
 /** blacklist/…: the users the caller blocked. */
 export function blacklistRoutes(ctx: ServerContext): FastifyPluginAsync {

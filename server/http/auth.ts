@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from './context';
-import type { User } from './db/users';
+import type { ServerContext } from '../context';
+import type { User } from '../db/users';
 import { Code } from './reply';
 
 declare module 'fastify' {

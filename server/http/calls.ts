@@ -5,11 +5,11 @@ import type {
   RouteOptions,
   onRequestHookHandler,
 } from 'fastify';
-import type { Access, Area, BodyOf, CallSpec, ParamsOf, QueryOf, ReplyOf } from '../contract/call';
-import { calls } from '../contract/calls';
-import { Envelope, NoQuery } from '../contract/envelope';
+import type { Access, Area, BodyOf, CallSpec, ParamsOf, QueryOf, ReplyOf } from '../../contract/call';
+import { calls } from '../../contract/calls';
+import { Envelope, NoQuery } from '../../contract/envelope';
 import { requireToken, signedInUser } from './auth';
-import type { ServerContext } from './context';
+import type { ServerContext } from '../context';
 import { NOT_CERTIFIED, ROLE_REFUSALS } from './guards';
 import { Refusal, answers } from './reply';
 

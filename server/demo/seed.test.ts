@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SAMPLE_COMPANY, SAMPLE_PERSON } from '../samples';
 import { createTestServer } from '../testing';
-import { openDatabase } from './index';
+import { openDatabase } from '../db/index';
 import { DEMO_ACCOUNTS, seedDemo } from './seed';
 import { NOT_CERTIFIED } from '../../test-support/texts';
 
@@ -165,7 +165,7 @@ describe('openDatabase', () => {
       const path = join(dir, 'marlowen.sqlite');
       openDatabase(path).close();
       const db = openDatabase(path);
-      const versions = readdirSync(join(import.meta.dirname, 'migrations')).map((name) =>
+      const versions = readdirSync(join(import.meta.dirname, '..', 'db', 'migrations')).map((name) =>
         Number.parseInt(name, 10),
       );
       expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual(

@@ -1,7 +1,7 @@
 // The places the local server knows, for offline look-ups around Shanghai's centre (positions in GCJ-02).
 // Invented for the demo; a map provider's service answers in production.
-import type { FoundPlace, PlaceAddress } from '../contract/places';
-import { distance } from '../contract/rules/distance';
+import type { FoundPlace, PlaceAddress } from '../../contract/places';
+import { distance } from '../../contract/rules/distance';
 
 export interface KnownPlace {
   name: string;

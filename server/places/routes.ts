@@ -6,8 +6,8 @@ import {
   PlacesSearchQuery,
   PlacesSearchReply,
 } from '../../contract/places';
-import { reverseLookUp, searchPlaces } from '../places';
-import { Refusal, answers, ok } from '../reply';
+import { reverseLookUp, searchPlaces } from './places';
+import { Refusal, answers, ok } from '../http/reply';
 
 /**
  * places/…: the app's offline place look-ups. Outside `/app/` and without a token: they answer from a
