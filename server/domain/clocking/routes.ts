@@ -7,6 +7,7 @@ import type { ServerContext } from '../../context';
 import { atTime, clockTime, localDate } from '../dates';
 import type { ClockRecord } from '../../db/clockRecords';
 import { dayOfWork } from '../../db/settlements';
+import { clockOffState, clockOnState } from '../../../contract/rules/clockState';
 import { withinRange } from '../../../contract/rules/distance';
 import { accessible } from '../../http/guards';
 import { clockReminder, clockedInMessage, remindersDue } from '../messages/produce';
@@ -88,13 +89,15 @@ export function clockingRoutes(ctx: ServerContext): FastifyPluginAsync {
           const begin = atTime(record.clockDate, record.workBegin);
           const end = atTime(record.clockDate, record.workEnd);
           if (!clockOut) {
-            if (!repos.clockRecords.clockOn(record.id, { ...where, state: now <= begin ? 1 : 2, at: now }))
+            if (
+              !repos.clockRecords.clockOn(record.id, { ...where, state: clockOnState(now, begin), at: now })
+            )
               throw new Refusal('今天已打过上班卡');
             clockedInMessage(repos, record, now);
             return;
           }
           if (record.clockOnAt === null) throw new Refusal('请先打上班卡');
-          if (!repos.clockRecords.clockOff(record.id, { ...where, state: now >= end ? 1 : 2, at: now }))
+          if (!repos.clockRecords.clockOff(record.id, { ...where, state: clockOffState(now, end), at: now }))
             throw new Refusal('今天已打过下班卡');
           const payroll = accessible(
             repos.tasks.payrolls(record.taskId).find((it) => it.id === record.payrollConfId),

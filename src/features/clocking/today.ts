@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import dayjs, { type Dayjs } from 'dayjs';
 import { clocking } from 'virtual:calls';
+import { clockOffState, clockOnState } from '../../../contract/rules/clockState';
 import type { ClockState, SameDayTask } from '../../../contract/work';
 import { useApi } from '../../core/api';
 import type { Lenient } from '../../core/records';
@@ -69,10 +70,12 @@ export const notClocked = (clock: Clock) => clock.state === 0;
  * clock-out, early before the work ends; none once both are clocked.
  */
 export function clockActionOf(task: TodayTask, now: Dayjs): ClockAction | undefined {
-  const todayAt = (time: string) => dayjs(`${iUtil.formatDate(now.toDate())} ${time}`);
+  const todayAt = (time: string) => dayjs(`${iUtil.formatDate(now.toDate())} ${time}`).valueOf();
+  const at = now.valueOf();
   if (notClocked(task.clockOn))
-    return { type: 1, label: todayAt(task.begin).isBefore(now) ? '迟到' : '签到' };
-  if (notClocked(task.clockOff)) return { type: 2, label: now.isBefore(todayAt(task.end)) ? '早退' : '签退' };
+    return { type: 1, label: clockOnState(at, todayAt(task.begin)) === 2 ? '迟到' : '签到' };
+  if (notClocked(task.clockOff))
+    return { type: 2, label: clockOffState(at, todayAt(task.end)) === 2 ? '早退' : '签退' };
   return undefined;
 }
 
