@@ -140,7 +140,7 @@ describe('the login page', () => {
     const app = await loginPage();
     await type(app, account, password);
     const button = app.wrapper.find('.login__button');
-    expect(button.classes('van-button--primary')).toBe(primary);
+    expect(button.classes('login__button--idle')).toBe(!primary);
     expect((button.attributes('style') ?? '').includes('background: #F2F2F2')).toBe(!primary);
   });
 
