@@ -5,7 +5,13 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { randomBytes } from 'node:crypto';
 import pkg from './package.json' with { type: 'json' };
-import { entryAfterSplash, iconFontFile, precompressed, versionFile } from './scripts/build-plugins';
+import {
+  entryAfterSplash,
+  iconFontFile,
+  precompressed,
+  sharedStylesFirst,
+  versionFile,
+} from './scripts/build-plugins';
 
 // Each build has its own id; the deployed one is read from version.json by the upgrade check.
 const buildId = `${pkg.version}-${Date.now().toString(36)}-${randomBytes(3).toString('hex')}`;
@@ -13,11 +19,11 @@ const buildId = `${pkg.version}-${Date.now().toString(36)}-${randomBytes(3).toSt
 // The login page, the main screen and its first tab: the screens a start opens.
 const START_SCREENS = /\/(login|main)-[\w-]+\.js$/;
 
-// What both start screens draw with, in one file beside the entry instead of a dozen small ones: the library
-// code, and our own pieces the login page shares with the main screen. Only the library parts an icon needs:
-// the rest (popups, touch, buttons) would come with every first screen and serve none.
+// What both start screens draw with, in one file beside the entry instead of a dozen small ones: Vue, and our
+// own pieces the login page shares with the main screen. They draw the widget library's icons without its
+// code (GlyphIcon): the library's components load with the screens that use them.
 const START_SHARED =
-  /node_modules[\\/](@vue[\\/]|@vant[\\/]use[\\/]|vant[\\/]es[\\/](utils[\\/](basic|constant|create|deep-assign|dom|format|index|props|with-install)\.|locale[\\/]|style[\\/]|icon[\\/]|badge[\\/]|config-provider[\\/]ConfigProvider\.))|plugin-vue:export-helper|^\0rolldown[\\/]runtime|src[\\/](app[\\/]routes\.ts|components[\\/]AsyncDialog\.ts)$/;
+  /node_modules[\\/]@vue[\\/]|plugin-vue:export-helper|src[\\/](app[\\/]routes\.ts|components[\\/](AsyncDialog\.ts|GlyphIcon\.vue))($|\?)/;
 // The main screen with its first tab and the frame of every list page, which that tab is one of, in one file:
 // the first screen of a signed-in start comes in one piece rather than five, and compresses as one.
 const MAIN_SCREEN =
@@ -43,6 +49,7 @@ export default defineConfig({
     versionFile(buildId),
     iconFontFile(),
     entryAfterSplash(),
+    sharedStylesFirst(),
     VitePWA({
       // The platform registers the worker; the manifest is public/manifest.webmanifest.
       injectRegister: false,

@@ -12,6 +12,22 @@ test('first launch asks for consent over the login page; agreeing is remembered'
   await expect(dialog(page, '欢迎使用Marlowen！')).toBeHidden();
 });
 
+// The dialog and the toast load with their first use, beside the popup styles they share with other widgets:
+// their own rules must come after those, or the toast is drawn white on white and the dialog as a bare popup.
+test('the first dialog and the first toast are drawn in their own styles', async ({ page }) => {
+  await page.goto('./');
+  const consent = dialog(page, '欢迎使用Marlowen！');
+  const agree = consent.getByRole('button', { name: '同意', exact: true });
+  await expect(agree).toBeVisible();
+  await expect(consent).toHaveCSS('width', '320px');
+  await expect(agree).toHaveCSS('border-top-width', '0px');
+  await agree.click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  const shown = page.locator('.van-toast').filter({ hasText: '请先阅读并勾选底部协议' });
+  await expect(shown).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.7)');
+  await expect(shown).toHaveCSS('color', 'rgb(255, 255, 255)');
+});
+
 for (const [mobile, password, agree, message] of [
   ['', '', false, '请先阅读并勾选底部协议'],
   ['13', 'secret', true, '账号最短为 3 个字符'],

@@ -4,7 +4,9 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import subsetFont from 'subset-font';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
+
+type OutputChunk = Rolldown.OutputChunk;
 
 const ICON_CSS = 'vant/es/icon/index.css';
 const FONT_PLACEHOLDER = 'vant-icon-font.woff2';
@@ -138,6 +140,42 @@ export function entryAfterSplash(): Plugin {
           '<script type="module" crossorigin',
           '<script type="module" fetchpriority="low" crossorigin',
         ),
+    },
+  };
+}
+
+/**
+ * A library component's styles that several screens share end up in a chunk of styles alone, which Vite
+ * folds into each chunk importing it, but after that chunk's own styles: the shared rules then win over the
+ * ones written to refine them (a toast drawn as a white popup, a dialog's buttons with borders). Runs before
+ * that fold and puts them first, as they are imported.
+ */
+export function sharedStylesFirst(): Plugin {
+  return {
+    name: 'shared-styles-first',
+    apply: 'build',
+    enforce: 'pre',
+    generateBundle(_options, bundle) {
+      const chunks = new Map(
+        Object.values(bundle)
+          .filter((file): file is OutputChunk => file.type === 'chunk')
+          .map((chunk) => [chunk.fileName, chunk]),
+      );
+      const stylesOnly = (chunk: OutputChunk | undefined): chunk is OutputChunk =>
+        !!chunk && chunk.exports.length === 0 && !!chunk.viteMetadata?.importedCss.size;
+      const ordered = new Map<OutputChunk, string[]>();
+      const stylesOf = (chunk: OutputChunk): string[] => {
+        let styles = ordered.get(chunk);
+        if (!styles) {
+          ordered.set(chunk, []);
+          const imported = chunk.imports.map((name) => chunks.get(name)).filter(stylesOnly);
+          styles = [...new Set([...imported.flatMap(stylesOf), ...(chunk.viteMetadata?.importedCss ?? [])])];
+          ordered.set(chunk, styles);
+        }
+        return styles;
+      };
+      for (const chunk of chunks.values())
+        if (chunk.viteMetadata) chunk.viteMetadata.importedCss = new Set(stylesOf(chunk));
     },
   };
 }
