@@ -10,6 +10,7 @@ import {
   iconFontFile,
   precompressed,
   sharedStylesFirst,
+  startScreenPreload,
   versionFile,
 } from './scripts/build-plugins';
 
@@ -49,6 +50,11 @@ export default defineConfig({
     versionFile(buildId),
     iconFontFile(),
     entryAfterSplash(),
+    // The key the app keeps its signed-in user under is USER_KEY.
+    startScreenPreload(
+      { signedIn: /src[\\/]app[\\/]MainScreen\.vue$/, signedOut: /src[\\/]pages[\\/]login\.vue$/ },
+      'USER_KEY',
+    ),
     sharedStylesFirst(),
     VitePWA({
       // The platform registers the worker; the manifest is public/manifest.webmanifest.

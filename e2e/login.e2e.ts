@@ -69,3 +69,57 @@ test('a token the server no longer accepts leads back to the login page', async 
   await expect(phone.getByPlaceholder('请输入手机号码')).toBeVisible();
   expect(await phone.evaluate(() => localStorage.getItem('USER_KEY'))).toBe('{}');
 });
+
+test('each start asks for its first screen beside the entry, and for nothing of the other', async ({
+  phone,
+  browser,
+  baseURL,
+}) => {
+  /**
+   * A fresh start (its own browser context: nothing cached, the real clock) with the user given stored; once
+   * `up` is visible, when it started to fetch each script named, and when its entry script had come.
+   */
+  async function start(user: string | null, up: string) {
+    const context = await browser.newContext({ baseURL });
+    try {
+      const page = await context.newPage();
+      const refused: string[] = [];
+      page.on('console', (message) => {
+        if (message.text().includes('Content Security Policy')) refused.push(message.text());
+      });
+      await page.addInitScript((stored) => {
+        localStorage.setItem('isonload', '1');
+        if (stored) localStorage.setItem('USER_KEY', stored);
+      }, user);
+      await page.goto('./');
+      await expect(page.locator(up).first()).toBeVisible();
+      expect(refused).toEqual([]);
+      return await page.evaluate(() => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const timing = (name: string) =>
+          entries.find((it) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(new URL(it.name).pathname));
+        return {
+          entryEnd: timing('index')?.responseEnd ?? 0,
+          login: timing('login')?.startTime,
+          main: timing('main')?.startTime,
+          empty: timing('empty')?.startTime,
+        };
+      });
+    } finally {
+      await context.close();
+    }
+  }
+
+  const signedOut = await start(null, 'img.login__logo');
+  // Asked for before the entry had even arrived, so not by the entry's own code.
+  expect(signedOut.login).toBeLessThan(signedOut.entryEnd);
+  expect(signedOut.main).toBeUndefined();
+
+  await signIn(phone, '13800000001');
+  await expect(currentTab(phone)).toHaveText('工作台');
+  const signedIn = await start(await phone.evaluate(() => localStorage.getItem('USER_KEY')), '.news__card');
+  expect(signedIn.main).toBeLessThan(signedIn.entryEnd);
+  expect(signedIn.login).toBeUndefined();
+  // A list that has messages never draws, so never fetches, its empty state.
+  expect(signedIn.empty).toBeUndefined();
+});
