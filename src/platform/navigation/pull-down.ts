@@ -6,7 +6,7 @@ export const PULL_DISTANCE = 50;
 const LOCK_DISTANCE = 10;
 
 /** The mark's offset for a finger moved `moved` px down: one to one up to the distance, then ever stiffer. */
-export function eased(moved: number): number {
+function eased(moved: number): number {
   if (moved <= PULL_DISTANCE) return Math.round(moved);
   if (moved < PULL_DISTANCE * 2) return Math.round(PULL_DISTANCE + (moved - PULL_DISTANCE) / 2);
   return Math.round(PULL_DISTANCE * 1.5 + (moved - PULL_DISTANCE * 2) / 4);
