@@ -60,11 +60,11 @@ test('the message list that could not load loads on a pull down once the server 
   await expect(phone.getByText('发布任务')).toBeVisible();
   await phone.route('**/app/**', (route) => route.abort('internetdisconnected'));
   await phone.locator('.tab-bar__item[data-cur="news"]').click();
-  await expect(phone.getByText(FAILED)).toBeVisible();
+  await expect(phone.getByText(LOAD_FAILED)).toBeVisible();
 
   await phone.unroute('**/app/**');
   await pullDown(phone);
   await expect(phone.locator('.news__card').first()).toBeVisible();
-  await expect(phone.getByText(FAILED)).toHaveCount(0);
+  await expect(phone.getByText(LOAD_FAILED)).toHaveCount(0);
   await expect(phone.locator('.page__refresh-mark')).toHaveCount(0);
 });
