@@ -121,13 +121,21 @@ function smallestRect(points: Point[]): Rect | undefined {
   return best;
 }
 
+/** The corner of `rect` on the side `su` of its first axis and `sv` of its second (each 1 or -1). */
+const cornerOf = ({ center, axes: [u, v], size: [w, h] }: Rect, su: number, sv: number): Point => [
+  center[0] + (su * w * u[0] + sv * h * v[0]) / 2,
+  center[1] + (su * w * u[1] + sv * h * v[1]) / 2,
+];
+const SIDES = [
+  [1, -1],
+  [1, 1],
+  [-1, 1],
+  [-1, -1],
+] as const;
+
 /** The rectangle's corners clockwise from the top left (of the two leftmost, the upper one). */
-function corners({ center, axes: [u, v], size: [w, h] }: Rect): Quad {
-  const at = (su: number, sv: number): Point => [
-    center[0] + (su * w * u[0] + sv * h * v[0]) / 2,
-    center[1] + (su * w * u[1] + sv * h * v[1]) / 2,
-  ];
-  const byX = [at(-1, -1), at(1, -1), at(1, 1), at(-1, 1)].sort((a, b) => a[0] - b[0]);
+function corners(rect: Rect): Quad {
+  const byX = SIDES.map(([su, sv]) => cornerOf(rect, su, sv)).sort((a, b) => a[0] - b[0]);
   const [left, right] = [byX.slice(0, 2), byX.slice(2)].map((pair) => pair.sort((a, b) => a[1] - b[1])) as [
     Point[],
     Point[],
@@ -144,21 +152,12 @@ const ARC_TOLERANCE = 0.25;
  */
 function widened(rect: Rect, by: number): Point[] {
   const [u, v] = rect.axes;
-  const [w, h] = rect.size;
   const tolerance = Math.min(ARC_TOLERANCE, by * ARC_TOLERANCE);
   const steps = Math.max(1, Math.round(Math.PI / 2 / (2 * Math.acos(1 - tolerance / by))));
   const points: Point[] = [];
-  // Each corner, with the direction it points out in: the arc runs from one side's outward normal to the next's.
-  for (const [su, sv] of [
-    [1, -1],
-    [1, 1],
-    [-1, 1],
-    [-1, -1],
-  ] as const) {
-    const corner: Point = [
-      rect.center[0] + (su * w * u[0] + sv * h * v[0]) / 2,
-      rect.center[1] + (su * w * u[1] + sv * h * v[1]) / 2,
-    ];
+  // Round each corner from the outward normal of one side to that of the next.
+  for (const [su, sv] of SIDES) {
+    const corner = cornerOf(rect, su, sv);
     const from = Math.atan2(sv * v[1], sv * v[0]);
     const turn = Math.atan2(su * u[1], su * u[0]) - from;
     const sweep = Math.atan2(Math.sin(turn), Math.cos(turn));

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import type { Attempt, EngineReading } from './cells';
 
 /**
- * Readings one process gives before a fresh one takes over: the line finder's WebAssembly memory
- * only grows, and the runtime keeps some of what each picture size took.
+ * Readings one process gives before a fresh one takes over: its heaps keep some of what each picture
+ * size took (every 30 readings, the server and this process together peaked about 20 MB higher).
  */
 export const READINGS_PER_PROCESS = 10;
 
