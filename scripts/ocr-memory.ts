@@ -123,7 +123,12 @@ function start(tree: string): Promise<Server> {
     peakAt: new Map(),
   };
   child.on('message', (reply: Reply) => server.waiting?.(reply));
-  child.on('exit', (code) => code && console.error(`the server of ${tree} stopped (${code})`));
+  // A server gone would never answer its next pair: the run stops with it.
+  child.on('exit', (code) => {
+    if (code === 0) return;
+    console.error(`the server of ${tree} stopped (${code})`);
+    process.exit(1);
+  });
   return new Promise((resolve) => (server.waiting = () => resolve(server)));
 }
 
