@@ -60,13 +60,18 @@ const rgba = async (image: sharp.Sharp): Promise<Raw> => {
 
 /** The picture upright as the phone took it, turned by `turn` degrees, its long side at most MAX_SIDE. */
 async function picture(path: string, { turn, scale }: Attempt): Promise<Raw> {
-  // One pipeline turns once: the EXIF orientation first, on its own.
-  const upright = await rgba(sharp(path).rotate());
-  const side = Math.min(MAX_SIDE, Math.round(Math.max(upright.width, upright.height) * scale));
-  return rgba(
-    sharp(upright.data, { raw: { width: upright.width, height: upright.height, channels: 4 } })
-      .rotate(turn)
+  const { width = 0, height = 0 } = await sharp(path).metadata();
+  const side = Math.min(MAX_SIDE, Math.round(Math.max(width, height) * scale));
+  // Scaled as it is decoded, so that a phone's full-size photo never lies in memory whole. One
+  // pipeline turns once: the EXIF orientation here, the attempt's turn after it.
+  const upright = await rgba(
+    sharp(path)
+      .rotate()
       .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: scale <= 1 }),
+  );
+  if (turn === 0) return upright;
+  return rgba(
+    sharp(upright.data, { raw: { width: upright.width, height: upright.height, channels: 4 } }).rotate(turn),
   );
 }
 
