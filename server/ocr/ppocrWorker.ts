@@ -140,8 +140,8 @@ async function read(path: string, attempt: Attempt): Promise<EngineReading> {
   for (const line of lines) {
     const [[x0, y0], [x1, y1]] = line.box;
     if (Math.abs(x1 - x0) > 2 * Math.abs(y1 - y0)) angles.push(Math.atan2(y1 - y0, x1 - x0));
-    const xs = line.box.map((p) => p[0]!);
-    const ys = line.box.map((p) => p[1]!);
+    const xs = line.box.map((p) => p[0]);
+    const ys = line.box.map((p) => p[1]);
     const box: Box = [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
     if (box[3] - box[1] > 1.5 * (box[2] - box[0])) tall++;
     const cell = await recognise(line.image);
