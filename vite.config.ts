@@ -10,6 +10,8 @@ import {
   entryAfterSplash,
   iconFontFile,
   precompressed,
+  sharedStylesFirst,
+  startScreenPreload,
   versionFile,
 } from './scripts/build-plugins';
 
@@ -17,15 +19,17 @@ import {
 const buildId = `${pkg.version}-${Date.now().toString(36)}-${randomBytes(3).toString('hex')}`;
 
 // The login page, the main screen and its first tab: the screens a start opens.
-const START_SCREENS = /\/(login|MainScreen|news)-[\w-]+\.js$/;
+const START_SCREENS = /\/(login|main)-[\w-]+\.js$/;
 
-// What both start screens draw with, in one file beside the entry instead of a dozen small ones: the library
-// code, and our own pieces the login page shares with the main screen.
+// What both start screens draw with, in one file beside the entry instead of a dozen small ones: Vue, and our
+// own pieces the login page shares with the main screen. They draw the widget library's icons without its
+// code (GlyphIcon): the library's components load with the screens that use them.
 const START_SHARED =
-  /node_modules[\\/](@vue[\\/]|@vant[\\/]use[\\/]|vant[\\/]es[\\/](utils|composables|locale|style|icon|badge|loading|button)[\\/])|plugin-vue:export-helper|src[\\/](app[\\/]routes\.ts|components[\\/]AsyncDialog\.ts)$/;
-// The frame of every list page, the message tab's among them, in one file.
-const LIST_FRAME =
-  /src[\\/](components[\\/](PageFrame|TopBar|ListFooter|LoadFailed)\.vue|composables[\\/](use-server|use-delayed-load|use-paged-list)\.ts|app[\\/]events\.ts)($|\?)/;
+  /node_modules[\\/]@vue[\\/]|plugin-vue:export-helper|src[\\/](app[\\/]routes\.ts|components[\\/](AsyncDialog\.ts|GlyphIcon\.vue))($|\?)/;
+// The main screen with its first tab and the frame of every list page, which that tab is one of, in one file:
+// the first screen of a signed-in start comes in one piece rather than five, and compresses as one.
+const MAIN_SCREEN =
+  /src[\\/](app[\\/](MainScreen\.vue|events\.ts)|pages[\\/]index[\\/]news\.vue|components[\\/](PageFrame|TopBar|ListFooter|LoadFailed|SearchField|NotCertifiedDialog)\.vue|composables[\\/](use-server|use-delayed-load|use-paged-list)\.ts)($|\?)/;
 
 // `npm run dev` serves the app alone: what the local server answers goes to it (`npm start`, or
 // `node --import tsx server/main.ts` with the same PORT).
@@ -48,6 +52,12 @@ export default defineConfig({
     versionFile(buildId),
     iconFontFile(),
     entryAfterSplash(),
+    // The key the app keeps its signed-in user under is USER_KEY.
+    startScreenPreload(
+      { signedIn: /src[\\/]app[\\/]MainScreen\.vue$/, signedOut: /src[\\/]pages[\\/]login\.vue$/ },
+      'USER_KEY',
+    ),
+    sharedStylesFirst(),
     VitePWA({
       // The platform registers the worker; the manifest is public/manifest.webmanifest.
       injectRegister: false,
@@ -83,7 +93,7 @@ export default defineConfig({
           groups: [
             { name: 'start', test: START_SHARED },
             // Its imports stay where they are (the entry, the shared file) rather than being copied in.
-            { name: 'frame', test: LIST_FRAME, includeDependenciesRecursively: false },
+            { name: 'main', test: MAIN_SCREEN, includeDependenciesRecursively: false },
           ],
         },
       },

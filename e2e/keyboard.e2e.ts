@@ -2,12 +2,13 @@ import type { Page } from '@playwright/test';
 import { dialog, expect, signIn, test } from './fixtures';
 import { DEMO_PASSWORD } from './server';
 
-/** The element that has the keyboard's focus, described by its role or tag and its text. */
+/** The element that has the keyboard's focus, described by its role or tag and its text or label. */
 const focused = (page: Page) =>
   page.evaluate(() => {
     const element = document.activeElement;
     if (!element || element === document.body) return 'body';
-    return `${element.getAttribute('role') ?? element.tagName.toLowerCase()}:${(element.textContent ?? '').trim() || (element as HTMLInputElement).placeholder || element.getAttribute('aria-label')}`;
+    const input = element as HTMLInputElement;
+    return `${element.getAttribute('role') ?? element.tagName.toLowerCase()}:${(element.textContent ?? '').trim() || input.placeholder || input.labels?.[0]?.textContent?.trim() || element.getAttribute('aria-label')}`;
   });
 
 /** Whether the focused element draws a ring around itself. */
@@ -49,14 +50,15 @@ test('a keyboard alone gives the consent and signs in', async ({ page }) => {
   await page.keyboard.type(DEMO_PASSWORD);
 
   const agreement = page.getByRole('checkbox', { name: '登录即表示你同意' });
-  expect(await tabTo(page, /^checkbox:/)).toBe(true);
+  expect(await tabTo(page, /^input:登录即表示你同意$/)).toBe(true);
+  await expect(agreement).toBeFocused();
   expect(await ringShown(page)).toBe(true);
   await page.keyboard.press('Space');
-  await expect(agreement).toHaveAttribute('aria-checked', 'true');
-  await page.keyboard.press('Enter');
-  await expect(agreement).toHaveAttribute('aria-checked', 'false');
+  await expect(agreement).toBeChecked();
   await page.keyboard.press('Space');
-  await expect(agreement).toHaveAttribute('aria-checked', 'true');
+  await expect(agreement).not.toBeChecked();
+  await page.keyboard.press('Space');
+  await expect(agreement).toBeChecked();
 
   expect(await tabTo(page, /^button:登录$/)).toBe(true);
   await page.keyboard.press('Enter');

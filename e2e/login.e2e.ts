@@ -12,6 +12,22 @@ test('first launch asks for consent over the login page; agreeing is remembered'
   await expect(dialog(page, '欢迎使用Marlowen！')).toBeHidden();
 });
 
+// The dialog and the toast load with their first use, beside the popup styles they share with other widgets:
+// their own rules must come after those, or the toast is drawn white on white and the dialog as a bare popup.
+test('the first dialog and the first toast are drawn in their own styles', async ({ page }) => {
+  await page.goto('./');
+  const consent = dialog(page, '欢迎使用Marlowen！');
+  const agree = consent.getByRole('button', { name: '同意', exact: true });
+  await expect(agree).toBeVisible();
+  await expect(consent).toHaveCSS('width', '320px');
+  await expect(agree).toHaveCSS('border-top-width', '0px');
+  await agree.click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  const shown = page.locator('.van-toast').filter({ hasText: '请先阅读并勾选底部协议' });
+  await expect(shown).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.7)');
+  await expect(shown).toHaveCSS('color', 'rgb(255, 255, 255)');
+});
+
 for (const [mobile, password, agree, message] of [
   ['', '', false, '请先阅读并勾选底部协议'],
   ['13', 'secret', true, '账号最短为 3 个字符'],
@@ -52,4 +68,58 @@ test('a token the server no longer accepts leads back to the login page', async 
   await phone.locator('.tab-bar__item', { hasText: '我的' }).click();
   await expect(phone.getByPlaceholder('请输入手机号码')).toBeVisible();
   expect(await phone.evaluate(() => localStorage.getItem('USER_KEY'))).toBe('{}');
+});
+
+test('each start asks for its first screen beside the entry, and for nothing of the other', async ({
+  phone,
+  browser,
+  baseURL,
+}) => {
+  /**
+   * A fresh start (its own browser context: nothing cached, the real clock) with the user given stored; once
+   * `up` is visible, when it started to fetch each script named, and when its entry script had come.
+   */
+  async function start(user: string | null, up: string) {
+    const context = await browser.newContext({ baseURL });
+    try {
+      const page = await context.newPage();
+      const refused: string[] = [];
+      page.on('console', (message) => {
+        if (message.text().includes('Content Security Policy')) refused.push(message.text());
+      });
+      await page.addInitScript((stored) => {
+        localStorage.setItem('isonload', '1');
+        if (stored) localStorage.setItem('USER_KEY', stored);
+      }, user);
+      await page.goto('./');
+      await expect(page.locator(up).first()).toBeVisible();
+      expect(refused).toEqual([]);
+      return await page.evaluate(() => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const timing = (name: string) =>
+          entries.find((it) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(new URL(it.name).pathname));
+        return {
+          entryEnd: timing('index')?.responseEnd ?? 0,
+          login: timing('login')?.startTime,
+          main: timing('main')?.startTime,
+          empty: timing('empty')?.startTime,
+        };
+      });
+    } finally {
+      await context.close();
+    }
+  }
+
+  const signedOut = await start(null, 'img.login__logo');
+  // Asked for before the entry had even arrived, so not by the entry's own code.
+  expect(signedOut.login).toBeLessThan(signedOut.entryEnd);
+  expect(signedOut.main).toBeUndefined();
+
+  await signIn(phone, '13800000001');
+  await expect(currentTab(phone)).toHaveText('工作台');
+  const signedIn = await start(await phone.evaluate(() => localStorage.getItem('USER_KEY')), '.news__card');
+  expect(signedIn.main).toBeLessThan(signedIn.entryEnd);
+  expect(signedIn.login).toBeUndefined();
+  // A list that has messages never draws, so never fetches, its empty state.
+  expect(signedIn.empty).toBeUndefined();
 });

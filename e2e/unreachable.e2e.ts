@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, signIn, test, toast } from './fixtures';
 import { LOAD_FAILED, NO_REPLY_TOAST, RELOAD } from '../test-support/texts';
 
@@ -38,4 +39,32 @@ test('with the server unreachable a list and a task say they could not load, and
   await phone.unroute('**/app/**');
   await phone.getByRole('button', { name: RELOAD }).click();
   await expect(phone.locator('.worker-task__name')).toHaveText(name.trim());
+});
+
+/** A finger drawn down the screen from its upper part, then lifted. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => ({ touchPoints: [{ x: 195, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(200) });
+  for (const y of [215, 240, 280, 320, 360])
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(y) });
+  await expect(page.locator('.page__refresh-mark')).toBeVisible();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('the message list that could not load loads on a pull down once the server is back', async ({
+  phone,
+}) => {
+  await signIn(phone, '13800000001');
+  await expect(phone.getByText('发布任务')).toBeVisible();
+  await phone.route('**/app/**', (route) => route.abort('internetdisconnected'));
+  await phone.locator('.tab-bar__item[data-cur="news"]').click();
+  await expect(phone.getByText(LOAD_FAILED)).toBeVisible();
+
+  await phone.unroute('**/app/**');
+  await pullDown(phone);
+  await expect(phone.locator('.news__card').first()).toBeVisible();
+  await expect(phone.getByText(LOAD_FAILED)).toHaveCount(0);
+  await expect(phone.locator('.page__refresh-mark')).toHaveCount(0);
 });

@@ -4,9 +4,11 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import subsetFont from 'subset-font';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 import { descriptorsOf } from '../contract/call';
 import { calls } from '../contract/calls';
+
+type OutputChunk = Rolldown.OutputChunk;
 
 const ICON_CSS = 'vant/es/icon/index.css';
 const FONT_PLACEHOLDER = 'vant-icon-font.woff2';
@@ -167,6 +169,96 @@ export function callTable(): Plugin {
       const area = areaOf(id);
       if (area === undefined || !Object.hasOwn(calls, area)) return null;
       return `export const ${area} = ${JSON.stringify(descriptorsOf(calls[area as keyof typeof calls]))};`;
+    },
+  };
+}
+
+/**
+ * A library component's styles that several screens share end up in a chunk of styles alone, which Vite
+ * folds into each chunk importing it, but after that chunk's own styles: the shared rules then win over the
+ * ones written to refine them (a toast drawn as a white popup, a dialog's buttons with borders). Runs before
+ * that fold and puts them first, as they are imported.
+ */
+export function sharedStylesFirst(): Plugin {
+  return {
+    name: 'shared-styles-first',
+    apply: 'build',
+    enforce: 'pre',
+    generateBundle(_options, bundle) {
+      const chunks = new Map(
+        Object.values(bundle)
+          .filter((file): file is OutputChunk => file.type === 'chunk')
+          .map((chunk) => [chunk.fileName, chunk]),
+      );
+      const stylesOnly = (chunk: OutputChunk | undefined): chunk is OutputChunk =>
+        !!chunk && chunk.exports.length === 0 && !!chunk.viteMetadata?.importedCss.size;
+      const ordered = new Map<OutputChunk, string[]>();
+      const stylesOf = (chunk: OutputChunk): string[] => {
+        let styles = ordered.get(chunk);
+        if (!styles) {
+          ordered.set(chunk, []);
+          const imported = chunk.imports.map((name) => chunks.get(name)).filter(stylesOnly);
+          styles = [...new Set([...imported.flatMap(stylesOf), ...(chunk.viteMetadata?.importedCss ?? [])])];
+          ordered.set(chunk, styles);
+        }
+        return styles;
+      };
+      for (const chunk of chunks.values())
+        if (chunk.viteMetadata) chunk.viteMetadata.importedCss = new Set(stylesOf(chunk));
+    },
+  };
+}
+
+/**
+ * Which screen a start opens depends on the stored user: the main screen with one, the login page without.
+ * The entry decides, and only once it has run would that screen's files be asked for. A small script in the
+ * page asks for them beside the entry instead. The server allows it by its hash (`inlineScriptHashes`), never
+ * by 'unsafe-inline'. Each screen is named by one of its modules; `userKey` is where the user is stored.
+ */
+export function startScreenPreload(
+  screens: { signedIn: RegExp; signedOut: RegExp },
+  userKey: string,
+): Plugin {
+  return {
+    name: 'start-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter(
+          (file): file is OutputChunk => file.type === 'chunk',
+        );
+        /** The screen's files and those of its imports, less what the page fetches anyway; styles of imports first. */
+        const linksOf = (screen: RegExp) => {
+          const main = chunks.find((chunk) => Object.keys(chunk.modules).some((id) => screen.test(id)));
+          if (!main) throw new Error(`No chunk holds ${screen}`);
+          const scripts = new Set<string>();
+          const styles = new Set<string>();
+          const visit = (chunk: OutputChunk | undefined) => {
+            if (!chunk || scripts.has(chunk.fileName) || html.includes(chunk.fileName)) return;
+            scripts.add(chunk.fileName);
+            for (const name of chunk.imports) visit(chunks.find((it) => it.fileName === name));
+            for (const css of chunk.viteMetadata?.importedCss ?? []) if (!html.includes(css)) styles.add(css);
+          };
+          visit(main);
+          return [
+            ...[...scripts].map((file) => ['modulepreload', `./${file}`]),
+            ...[...styles].map((file) => ['stylesheet', `./${file}`]),
+          ];
+        };
+        const [signedIn, signedOut] = [screens.signedIn, screens.signedOut].map((screen) =>
+          JSON.stringify(linksOf(screen)),
+        );
+        const script =
+          `{let t;try{t=JSON.parse(localStorage.getItem(${JSON.stringify(userKey)})).token}catch{}` +
+          `for(const[r,h]of t?${signedIn}:${signedOut})` +
+          `document.head.append(Object.assign(document.createElement("link"),{rel:r,href:h}))}`;
+        // First in the page: a script after a style sheet would wait for it to load.
+        const charset = /<meta charset="[^"]*" *\/?>/i.exec(html);
+        if (!charset) throw new Error('The page names no charset to put the start script after');
+        const at = charset.index + charset[0].length;
+        return `${html.slice(0, at)}\n    <script>${script}</script>${html.slice(at)}`;
+      },
     },
   };
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -92,6 +93,30 @@ describe('headers on every response', () => {
       'cross-origin-opener-policy': 'same-origin',
       'cross-origin-resource-policy': 'same-origin',
     });
+  });
+
+  it("allows the page's own inline scripts by their hash, and no other", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'marlowen-dist-'));
+    const scripts = ['if(localStorage.length)start()', 'two()'];
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><script>${scripts[0]}</script><script type="module" src="./a.js"></script><script>${scripts[1]}</script>`,
+    );
+    const scriptSources = async () =>
+      String((await get('/')).headers['content-security-policy'])
+        .split('; ')
+        .find((directive) => directive.startsWith('script-src'));
+    try {
+      t = createTestServer({ staticDir: dir });
+      const hashes = scripts.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
+      expect(await scriptSources()).toBe(`script-src 'self' ${hashes.join(' ')}`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    // A page without one runs only the app's files.
+    await t.app.close();
+    t = createTestServer({ staticDir });
+    expect(await scriptSources()).toBe("script-src 'self'");
   });
 
   it('lets the app frame only the agreement site', async () => {

@@ -40,7 +40,7 @@ import { incomeRoutes } from '../domain/settlement/income';
 import { workerTaskRoutes } from '../domain/tasks/worker';
 import { placeRoutes } from '../places/routes';
 import { createSigner, loadSecret } from '../signing';
-import { serveApp } from './static';
+import { inlineScriptHashes, serveApp } from './static';
 import type { SmsSender } from '../sms';
 import { InputError, validatorCompiler } from './validation';
 
@@ -93,7 +93,8 @@ export function buildServer(options: ServerOptions) {
   };
 
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const headers = securityHeaders(appCsp(options.agreementSite, options.mapTileOrigin));
+  const scriptHashes = options.staticDir ? inlineScriptHashes(resolve(options.staticDir)) : [];
+  const headers = securityHeaders(appCsp(options.agreementSite, options.mapTileOrigin, scriptHashes));
   const app = Fastify({
     logger: options.logger ?? false,
     ...serverTimeouts(limits),
@@ -137,10 +138,10 @@ export function buildServer(options: ServerOptions) {
   return app;
 }
 
-function appCsp(agreementSite: string | undefined, mapTileOrigin = ''): string {
+function appCsp(agreementSite: string | undefined, mapTileOrigin = '', scriptHashes: string[] = []): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     // Vant sets inline styles.
     "style-src 'self' 'unsafe-inline'",
     ["img-src 'self' data: blob:", ...mapTileOrigin.split(/\s+/).filter(Boolean).map(originOf)].join(' '),

@@ -1,4 +1,6 @@
-import { relative, sep } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
@@ -17,4 +19,19 @@ export function serveApp(app: FastifyInstance, root: string): void {
       reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
+}
+
+/**
+ * The policy's sources for the scripts written into the built page itself (the signed-in start's preload), by
+ * the hash of each, read from the page when the server starts: no other inline script runs.
+ */
+export function inlineScriptHashes(root: string): string[] {
+  const page = join(root, 'index.html');
+  if (!existsSync(page)) return [];
+  return [...readFileSync(page, 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, code]) =>
+      `'sha256-${createHash('sha256')
+        .update(code ?? '')
+        .digest('base64')}'`,
+  );
 }

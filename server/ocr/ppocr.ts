@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import type { Attempt, EngineReading } from './cells';
 
 /**
- * Readings one process gives before a fresh one takes over: the line finder's WebAssembly memory
- * only grows, and the runtime keeps some of what each picture size took.
+ * Readings one process gives before a fresh one takes over: its heaps keep some of what each picture
+ * size took (every 30 readings, the server and this process together peaked about 20 MB higher).
  */
 export const READINGS_PER_PROCESS = 10;
 
@@ -34,6 +34,11 @@ interface Running {
 }
 
 const WORKER = join(import.meta.dirname, 'ppocrWorker.ts');
+const MALLOC_TUNABLES = [
+  'glibc.malloc.arena_max=2',
+  `glibc.malloc.mmap_threshold=${4 * 1024 * 1024}`,
+  'glibc.malloc.hugetlb=1',
+].join(':');
 
 /** Lets the process keep the server's alive, or not while it has nothing to read. */
 function keepAlive(worker: ChildProcess, busy: boolean) {
@@ -64,10 +69,10 @@ function startProcess(after: Promise<void>): Running {
           serialization: 'advanced',
           stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
           // Fewer malloc arenas: each of the runtime's threads would keep one of its own. Blocks from
-          // 4 MB up (the detector's buffers) mapped, so freeing one gives it back: it makes a reading
-          // slower (fresh pages each time), but at 8 MB the server and this process together already
-          // pass 700 MB within 30 mixed readings, and without a threshold 900 MB within four.
-          env: { ...process.env, MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: String(4 * 1024 * 1024) },
+          // 4 MB up (the detector's buffers) mapped, so that freeing one gives it back, and in huge
+          // pages where the system allows them: in small ones, faulting in the fresh pages of every
+          // block made a reading about three times slower.
+          env: { ...process.env, GLIBC_TUNABLES: MALLOC_TUNABLES },
         });
         worker.on('message', (reply: Reply) => {
           if ('ready' in reply) {

@@ -26,8 +26,9 @@ async function type(app: MountedApp, account: string, password: string): Promise
   await app.wrapper.find('input[name="password"]').setValue(password);
 }
 
-async function login(app: MountedApp, { agree = true } = {}): Promise<void> {
-  if (agree) await app.wrapper.find('.van-checkbox').trigger('click');
+/** Taps the agreement's tick box `taps` times (once by default) and then the login button. */
+async function login(app: MountedApp, { taps = 1 } = {}): Promise<void> {
+  for (let n = 0; n < taps; n++) await app.wrapper.find('input[name="agreement"]').trigger('click');
   await app.wrapper.find('.login__button').trigger('click');
   await app.idle();
 }
@@ -37,18 +38,23 @@ const loginBody = (app: MountedApp) =>
 
 describe('login checks', () => {
   it.each([
-    ['13800000001', 'secret1', false, '请先阅读并勾选底部协议'],
-    ['', '', false, '请先阅读并勾选底部协议'],
-    ['13', 'secret1', true, '账号最短为 3 个字符'],
-    ['13', '', true, '账号最短为 3 个字符'],
-    ['138', '1234', true, '密码最短为 5 个字符'],
-  ])('"%s" / "%s", agreement ticked %s: %s and nothing sent', async (account, password, agree, message) => {
-    const app = await loginPage({ http: () => jsonReply({ code: 0 }) });
-    await type(app, account, password);
-    await login(app, { agree });
-    expect(app.platform.toasts).toEqual([message]);
-    expect(app.platform.requests).toEqual([]);
-  });
+    ['13800000001', 'secret1', 0, '请先阅读并勾选底部协议'],
+    ['', '', 0, '请先阅读并勾选底部协议'],
+    // A second tap takes the tick away again.
+    ['13800000001', 'secret1', 2, '请先阅读并勾选底部协议'],
+    ['13', 'secret1', 1, '账号最短为 3 个字符'],
+    ['13', '', 1, '账号最短为 3 个字符'],
+    ['138', '1234', 1, '密码最短为 5 个字符'],
+  ])(
+    '"%s" / "%s", agreement tapped %i times: %s and nothing sent',
+    async (account, password, taps, message) => {
+      const app = await loginPage({ http: () => jsonReply({ code: 0 }) });
+      await type(app, account, password);
+      await login(app, { taps });
+      expect(app.platform.toasts).toEqual([message]);
+      expect(app.platform.requests).toEqual([]);
+    },
+  );
 
   it('a five-character password is sent; a refusal keeps the fields', async () => {
     const server = startTestServer();
@@ -135,7 +141,7 @@ describe('the login page', () => {
     const app = await loginPage();
     await type(app, account, password);
     const button = app.wrapper.find('.login__button');
-    expect(button.classes('van-button--primary')).toBe(primary);
+    expect(button.classes('login__button--idle')).toBe(!primary);
     expect((button.attributes('style') ?? '').includes('background: #F2F2F2')).toBe(!primary);
   });
 

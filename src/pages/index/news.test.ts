@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../../core/records';
 import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
 import { mountApp, type MountedApp } from '../../../test-support/app';
@@ -70,6 +70,16 @@ describe('the message list', () => {
     expect(app.screen().find('.top-bar__title').text()).toBe('信息');
     expect(app.screen().find('.news__content').text()).toBe('您已被录用');
     expect(app.screen().find('.news__time').text()).toBe('2026-12-22 09:30');
+  });
+
+  it('says "暂无信息" once the server has answered with none, not while the list is still being asked', async () => {
+    const app = await mountApp({ user: WORKER, http: server(() => pageOf([], 0)) });
+    await settle(app, 299);
+    expect(app.screen().text()).not.toContain('暂无信息');
+    await settle(app, 1);
+    expect(listAsks(app)).toHaveLength(1);
+    // The empty-state picture loads when first shown.
+    await vi.waitFor(() => expect(app.screen().text()).toContain('暂无信息'));
   });
 
   it('marks the unread messages, and only them', async () => {

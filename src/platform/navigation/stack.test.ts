@@ -232,6 +232,88 @@ describe('page stack', () => {
     expect(wrapper!.find('[data-route="pages/list"] .page__refresh-mark').exists()).toBe(false);
   });
 
+  describe('a finger drawn down the page', () => {
+    /** The entry page with pull-down refresh, and a finger that moves on it by the offsets given, then lifts. */
+    async function pulledPage() {
+      const started = await start({
+        registry: (log) => ({
+          'pages/main': recordingPage(log, 'main', { pullDownRefresh: true }),
+        }),
+      });
+      const element = wrapper!.find<HTMLElement>('[data-route="pages/main"]').element;
+      const touch = (type: string, points: [number, number][]) => {
+        const event = new TouchEvent(type, {
+          cancelable: true,
+          touches: points.map(([x, y]) => ({ clientX: x, clientY: y }) as Touch),
+        });
+        element.dispatchEvent(event);
+        return event;
+      };
+      const mark = () => wrapper!.find<HTMLElement>('.page__refresh-mark');
+      /** Where the mark was before the finger lifted (undefined: not shown). */
+      async function draw(moves: [number, number][], end = 'touchend') {
+        touch('touchstart', [[100, 100]]);
+        for (const [dx, dy] of moves) touch('touchmove', [[100 + dx, 100 + dy]]);
+        await nextTick();
+        const shownAt = mark().exists() ? mark().element.style.transform : undefined;
+        touch(end, []);
+        await nextTick();
+        return shownAt;
+      }
+      return { ...started, element, touch, mark, draw };
+    }
+
+    const at = (px: number) => `translate(-50%, ${px}px)`;
+    // Each move is the finger's offset from where it touched, "x y".
+    it.each([
+      { gesture: 'straight down past the distance', moves: '0 30, 0 80', shownAt: at(65), refreshes: true },
+      { gesture: 'down short of the distance', moves: '0 20, 0 45', shownAt: at(45), refreshes: false },
+      { gesture: 'across, then down', moves: '30 5, 40 90', shownAt: undefined, refreshes: false },
+      { gesture: 'up, then down', moves: '0 -20, 0 90', shownAt: at(70), refreshes: true },
+      { gesture: 'past the distance and back up', moves: '0 90, 0 -5', shownAt: undefined, refreshes: false },
+      {
+        gesture: 'past the distance, cancelled',
+        moves: '0 90',
+        end: 'touchcancel',
+        shownAt: at(70),
+        refreshes: false,
+      },
+    ])('$gesture: refreshes $refreshes', async ({ moves, end, shownAt, refreshes }) => {
+      const { draw, log, platform } = await pulledPage();
+      const offsets = moves.split(', ').map((move) => move.split(' ').map(Number) as [number, number]);
+      expect(await draw(offsets, end)).toBe(shownAt);
+      expect(log.includes('main pullDown')).toBe(refreshes);
+      expect(platform.pages.refreshing).toBe(refreshes);
+    });
+
+    it('a pull takes over the scroll; the mark rests while refreshing, and a second pull meanwhile does nothing', async () => {
+      const { touch, draw, mark, log, platform } = await pulledPage();
+      touch('touchstart', [[100, 100]]);
+      expect(touch('touchmove', [[100, 160]]).defaultPrevented).toBe(true);
+      touch('touchend', []);
+      await nextTick();
+      expect(log.filter((line) => line === 'main pullDown')).toHaveLength(1);
+      expect(mark().element.style.transform).toBe('translate(-50%, 50px)');
+
+      await draw([[0, 120]]);
+      expect(log.filter((line) => line === 'main pullDown')).toHaveLength(1);
+
+      await wrapper!.find('.screen-main .stop').trigger('click');
+      expect(platform.pages.refreshing).toBe(false);
+      expect(mark().exists()).toBe(false);
+    });
+
+    it('a page scrolled down scrolls rather than refreshes', async () => {
+      const { element, touch, draw, log } = await pulledPage();
+      element.scrollTop = 200;
+      touch('touchstart', [[100, 100]]);
+      expect(touch('touchmove', [[100, 200]]).defaultPrevented).toBe(false);
+      touch('touchend', []);
+      expect(await draw([[0, 100]])).toBeUndefined();
+      expect(log).not.toContain('main pullDown');
+    });
+  });
+
   it('scrolling near the bottom is heard once per arrival', async () => {
     const { log } = await start();
     const element = wrapper!.find<HTMLElement>('[data-route="pages/main"]').element;

@@ -207,10 +207,8 @@ export function createPageStack(options: PageStackOptions): Navigation {
     if (!screen) {
       const definition = definitionOf(route);
       if (!definition) return Promise.reject(new Error(`No page is registered for the route "${route}"`));
-      // A page with pull-down refresh is drawn inside the refresher, which loads with the first such page.
-      const parts = Promise.all([definition.load(), definition.pullDownRefresh && import('./pull-refresh')]);
-      screen = parts.then(
-        ([{ default: component }]) => {
+      screen = definition.load().then(
+        ({ default: component }) => {
           resolved.set(route, component);
           return component;
         },
