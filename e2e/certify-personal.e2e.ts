@@ -17,6 +17,8 @@ const WORKER = person(
 );
 
 async function read(page: Page, caption: string, path: string): Promise<void> {
+  // The other side's "上传成功" must be gone first, or a slow reading would pass for done on it.
+  await expect(toast(page, '上传成功')).toBeHidden();
   await pickPicture(page, caption, path);
   await readingDone(page);
 }
