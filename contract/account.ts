@@ -70,7 +70,7 @@ export const account = area({
     body: LoginBody,
     reply: LoginReply,
     access: 'anyone',
-    indicator: false,
+    indicator: true,
   },
   /** Sends an SMS code to the number; the reply names the code's session. */
   sendCode: {

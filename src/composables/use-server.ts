@@ -25,10 +25,10 @@ export const replyOf = <T extends object>(
   pending.catch((error: unknown) => (error instanceof RequestError ? NO_REPLY : undefined));
 
 /**
- * The server calls of a screen, over iGlobal. Each resolves to the reply on success, or to undefined when
- * there is nothing more to do: no reply came (iGlobal has shown "请求错误！") or the server refused (the
+ * What a screen makes of the replies to its calls (`useApi(area).name(…)`): `settle` resolves to the reply
+ * on success, or to undefined when there is nothing more to do: no reply came (iGlobal has shown "请求错误！") or the server refused (the
  * refusal shown, by default the reply's `msg`). A login that has ended never resolves, as in iGlobal.
- * `reached`, when given, hears of each call whether a reply came.
+ * `answer` resolves to any reply. `reached`, when given, hears of each call whether a reply came.
  */
 export function useServer(reached?: (replied: boolean) => void) {
   const iGlobal = useGlobal();
@@ -52,16 +52,7 @@ export function useServer(reached?: (replied: boolean) => void) {
     return undefined;
   }
 
-  return {
-    answer,
-    settle,
-    /** GET with the token, under the loading indicator. */
-    get: <T extends object>(url: string, query?: object, refusal?: Refusal) =>
-      settle(iGlobal.requestGet<T>({ url, data: query }), refusal),
-    /** POST with the token, under the loading indicator. */
-    post: <T extends object>(url: string, body?: object | string, refusal?: Refusal) =>
-      settle(iGlobal.requestPost<T>({ url, data: body }), refusal),
-  };
+  return { answer, settle };
 }
 
 export type Server = ReturnType<typeof useServer>;

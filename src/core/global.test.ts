@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, jsonReply, noReply, type HttpResponder } from '../platform/testing';
 import type { HttpResult } from '../platform/http';
+import { tasks } from 'virtual:calls';
+import { clientOf } from './api';
 import {
-  api,
   codeIs,
   createGlobal,
   isSuccess,
@@ -214,19 +215,11 @@ describe('the login token', () => {
 
   it('a path value that looks like a URL stays inside the server path, so the token stays home', async () => {
     const { platform, iGlobal } = setup({ user: USER });
-    await iGlobal.requestGet(api`work/info/${'https://evil.example/x'}`);
+    await clientOf(iGlobal, tasks).info({ id: 'https://evil.example/x' });
     expect(platform.requests[0]).toMatchObject({
       url: `${BASE}work/info/https%3A%2F%2Fevil.example%2Fx`,
       headers: { token: 'tok-1' },
     });
-  });
-
-  it.each([
-    [15, 'work/info/15'],
-    ['../../admin', 'work/info/..%2F..%2Fadmin'],
-    ['3?userId=9', 'work/info/3%3FuserId%3D9'],
-  ])('api joins %j into %s', (id, path) => {
-    expect(api`work/info/${id}`).toBe(path);
   });
 });
 

@@ -51,14 +51,6 @@ export function msgOf(reply: Reply): string {
   return typeof reply === 'object' && typeof reply.msg === 'string' ? reply.msg : '';
 }
 
-/**
- * Joins values into a server path, each URL-encoded, so that a value from a query or a server field
- * can never turn a relative path into a whole URL: api`work/info/${id}`.
- */
-export function api(parts: TemplateStringsArray, ...values: (string | number)[]): string {
-  return parts.reduce((path, part, i) => path + encodeURIComponent(String(values[i - 1])) + part);
-}
-
 export const regExps = {
   email: /^[0-9a-zA-Z_]+@[0-9a-zA-Z_]+[.]{1}[0-9a-zA-Z]+[.]?[0-9a-zA-Z]+$/,
   mobile: /^(?:1\d{2})-?\d{5}(\d{3}|\*{3})$/,
