@@ -120,6 +120,14 @@ const layerConfigs = LAYERS.slice(0, 5).map((folders, at) => ({
   rules: restrictedImports(TYPES_ONLY, NO_SERVER, NO_TEST_SUPPORT, layerImports(at)),
 }));
 
+// A route module (`routes.ts`, `…Routes.ts`) is registered by server/http/app.ts and imported by nothing else:
+// what two areas share lives in a domain's views or rules, or in contract/rules/.
+const ROUTES_ALONE = {
+  regex: '(^|/)(routes|\\w+Routes)(\\.ts)?$',
+  message:
+    'Only server/http/app.ts imports a route module; shared code goes in views.ts, rules.ts or contract/rules/.',
+};
+
 // contract/ is what the app and the server share: it stands on nothing of either, nor on test support.
 const CONTRACT_ALONE = {
   group: ['**/src/**', '**/server/**', '**/test-support/**'],
@@ -184,8 +192,12 @@ export default tseslint.config(
   { files: ['server/**'], rules: restrictedImports({ group: ['**/src/**'], message: NO_SERVER.message }) },
   {
     files: ['server/**'],
-    ignores: ['server/**/*.test.ts'],
-    rules: restrictedImports({ group: ['**/src/**'], message: NO_SERVER.message }, NO_TEST_SUPPORT),
+    ignores: ['server/**/*.test.ts', 'server/http/app.ts'],
+    rules: restrictedImports(
+      { group: ['**/src/**'], message: NO_SERVER.message },
+      NO_TEST_SUPPORT,
+      ROUTES_ALONE,
+    ),
   },
   { files: ['contract/**'], rules: restrictedImports(CONTRACT_ALONE) },
   {

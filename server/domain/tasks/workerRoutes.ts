@@ -9,7 +9,7 @@ import { signUpMessage } from '../messages/produce';
 import type { Task, WorkerListQuery } from '../../db/tasks';
 import { pageReply, sqlPage, type PageOfRows } from '../../http/paging';
 import { Refusal, ok } from '../../http/reply';
-import { taskListItem } from '../tasks/views';
+import { taskListItem } from './views';
 
 /** work/…: the worker's task lists, applying for a task, and the agreement a task names. */
 export function workerTaskRoutes(ctx: ServerContext): FastifyPluginAsync {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MINUTE } from '../../clock';
-import { RELEASE, employerAndWorker, type EmployerAndWorker } from '../tasks/testing';
+import { RELEASE, employerAndWorker, type EmployerAndWorker } from './testing';
 import { NO_ACCESS } from '../../../test-support/texts';
 
 let { t, f, employer, worker } = {} as EmployerAndWorker;
