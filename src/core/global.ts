@@ -1,3 +1,4 @@
+import { MOBILE_PATTERN } from '../../contract/rules/mobile';
 import { defineInjection } from '../platform/injection';
 import { usePlatform, type Platform } from '../platform';
 import type { KeyValueStorage } from '../platform/storage';
@@ -53,7 +54,7 @@ export function msgOf(reply: Reply): string {
 
 export const regExps = {
   email: /^[0-9a-zA-Z_]+@[0-9a-zA-Z_]+[.]{1}[0-9a-zA-Z]+[.]?[0-9a-zA-Z]+$/,
-  mobile: /^(?:1\d{2})-?\d{5}(\d{3}|\*{3})$/,
+  mobile: MOBILE_PATTERN,
   qq: /^[1-9][0-9]{4,9}$/,
   befitName: /^[a-z0-9A-Z\u4e00-\u9fa5]+$/,
   befitPwd: /^[a-z0-9A-Z_]+$/,
