@@ -32,5 +32,5 @@ export function useChoice<T extends Chosen>(
     ids.value = on ? rows.value.filter(choosable).map(idOf).filter(Boolean) : [];
   }
 
-  return { ids, all, tick, setAll };
+  return { ids, all, choosable, tick, setAll };
 }
