@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import type { MountedApp } from './app';
 import { settle } from './screens';
 
@@ -12,4 +13,13 @@ export const pagesAsked = (app: MountedApp, path?: string) =>
 export async function scrollToNextPage(app: MountedApp): Promise<void> {
   app.platform.pages.reachBottom();
   await settle(app, 300);
+}
+
+/** Pulls the list down once the login has ended: both indicators stop and the login page opens. */
+export async function pullDownToLogin(app: MountedApp): Promise<void> {
+  app.platform.pages.pullDown();
+  await settle(app);
+  expect(app.platform.pages.refreshing).toBe(false);
+  expect(app.platform.loading).toBeNull();
+  expect(app.routes().at(-1)).toBe('pages/login');
 }

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../../core/records';
 import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
-import { pagesAsked, scrollToNextPage } from '../../../test-support/paged-lists';
+import { pagesAsked, pullDownToLogin, scrollToNextPage } from '../../../test-support/paged-lists';
 import { mountApp, type MountedApp } from '../../../test-support/app';
 import { settle, pageOf, fakeTimersEachTest } from '../../../test-support/screens';
 import { LOADING_MORE, NO_ACCESS, NO_REPLY_TOAST } from '../../../test-support/texts';
@@ -152,11 +152,7 @@ describe('paging on the events the main screen forwards', () => {
       jsonReply(ended ? { code: 401, msg: '登录已过期' } : pageOf(messages(1, 2), 1)),
     );
     ended = true;
-    app.platform.pages.pullDown();
-    await settle(app);
-    expect(app.platform.pages.refreshing).toBe(false);
-    expect(app.platform.loading).toBeNull();
-    expect(app.routes().at(-1)).toBe('pages/login');
+    await pullDownToLogin(app);
   });
 });
 

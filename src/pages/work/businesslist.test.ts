@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { pagesAsked, scrollToNextPage } from '../../../test-support/paged-lists';
+import { pagesAsked, pullDownToLogin, scrollToNextPage } from '../../../test-support/paged-lists';
 import { confirmPicker, mountApp, startTestServer, type MountedApp } from '../../../test-support/app';
 import {
   settle,
@@ -188,11 +188,7 @@ describe('pull-down', () => {
     let ended = false;
     const app = await openList(() => (ended ? { code: 401, msg: '登录已过期' } : pageOf(rows(1, 2), 1)));
     ended = true;
-    app.platform.pages.pullDown();
-    await settle(app);
-    expect(app.platform.pages.refreshing).toBe(false);
-    expect(app.platform.loading).toBeNull();
-    expect(app.routes().at(-1)).toBe('pages/login');
+    await pullDownToLogin(app);
   });
 });
 

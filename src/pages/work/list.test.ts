@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { noReply } from '../../platform/testing';
-import { pagesAsked, scrollToNextPage } from '../../../test-support/paged-lists';
+import { pagesAsked, pullDownToLogin, scrollToNextPage } from '../../../test-support/paged-lists';
 import { mountApp, type MountedApp } from '../../../test-support/app';
 import {
   settle,
@@ -153,10 +153,7 @@ describe.each(LISTS)('$name', (list) => {
       let ended = false;
       const app = await openList(list, () => (ended ? { code: '401', msg: '' } : pageOf(rows(1, 2), 1)));
       ended = true;
-      app.platform.pages.pullDown();
-      await settle(app);
-      expect(app.platform.pages.refreshing).toBe(false);
-      expect(app.routes().at(-1)).toBe('pages/login');
+      await pullDownToLogin(app);
     });
   });
 
