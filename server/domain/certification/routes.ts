@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { calls } from '../../../contract/calls';
-import type { BusinessCertification } from '../../../contract/certification';
+import type { BusinessCertification, PersonalBody } from '../../../contract/certification';
 import { signedInUser } from '../../http/auth';
 import { serveCalls } from '../../http/calls';
 import { formatDateTime } from '../../clock';
@@ -51,6 +51,19 @@ const CONTACT_REQUIRED = {
  * certification/…, user/certificationInfo and user/certificationInfoById: certifying a new user, his own
  * record and its updates, and the cards other users see.
  */
+type Residence = Pick<
+  PersonalBody,
+  'address' | 'contactsNumber' | 'educationId' | 'majorName' | 'email' | 'bankName' | 'bankAccount'
+>;
+
+/** A worker's residence and bank fields, which the certification sets and an update may change. */
+function residenceOf(body: Residence): Residence;
+function residenceOf(body: Partial<Residence>): Partial<Residence>;
+function residenceOf(body: Partial<Residence>): Partial<Residence> {
+  const { address, contactsNumber, educationId, majorName, email, bankName, bankAccount } = body;
+  return { address, contactsNumber, educationId, majorName, email, bankName, bankAccount };
+}
+
 export function certificationRoutes(ctx: ServerContext): FastifyPluginAsync {
   const { repos, tx, clock, fileUrl } = ctx;
   const { personal, business } = repos.certifications;
@@ -119,13 +132,7 @@ export function certificationRoutes(ctx: ServerContext): FastifyPluginAsync {
             portraitOssId,
             emblemOssId,
             regionId: String(body.regionId),
-            address: body.address,
-            contactsNumber: body.contactsNumber,
-            educationId: body.educationId,
-            majorName: body.majorName,
-            email: body.email,
-            bankName: body.bankName,
-            bankAccount: body.bankAccount,
+            ...residenceOf(body),
             createdAt: clock.now(),
           }),
         );
@@ -193,13 +200,7 @@ export function certificationRoutes(ctx: ServerContext): FastifyPluginAsync {
           const record = ownRecord(personal.ofUser(user.id), body.twPersonalId);
           personal.update(record.id, {
             regionId: body.regionId === undefined ? undefined : String(body.regionId),
-            address: body.address,
-            contactsNumber: body.contactsNumber,
-            educationId: body.educationId,
-            majorName: body.majorName,
-            email: body.email,
-            bankName: body.bankName,
-            bankAccount: body.bankAccount,
+            ...residenceOf(body),
           });
         });
         return ok();

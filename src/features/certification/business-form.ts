@@ -1,14 +1,10 @@
 import { ref } from 'vue';
-import { certification } from 'virtual:calls';
 import type { BusinessBody } from '../../../contract/certification';
-import { usePlatform } from '../../platform';
-import { useApi } from '../../core/api';
 import { useGlobal } from '../../core/global';
-import { uploadImage } from '../../core/upload';
 import type { FieldRule } from '../../core/validator';
-import { useServer } from '../../composables/use-server';
 import { useValidator } from '../../composables/use-validator';
 import { useRegionPicker } from '../../composables/use-region-picker';
+import { filled, useCertify } from './certify';
 import { licenceOf } from './readings';
 
 const COMPANY_RULES: FieldRule[] = [
@@ -29,19 +25,15 @@ const SUBMIT_RULES: FieldRule[] = [
   { name: 'contactsNumber', nameChn: '联系电话', rules: ['require'] },
 ];
 
-const filled = (...values: string[]) => values.every((value) => value !== '');
-
 /**
  * The two-stage form through which a registered user certifies as an employer: the company, read from its
  * licence by OCR and corrected by hand, then the contact person. `num` lights the stage bar: -1 nothing
  * done, 0 the company, 1 the contact too. `certified` runs once the server took it.
  */
 export function useBusinessForm(certified: () => void) {
-  const platform = usePlatform();
   const iGlobal = useGlobal();
-  const server = useServer();
-  const calls = useApi(certification);
   const passes = useValidator();
+  const { sending, upload, certify } = useCertify(certified);
 
   const step = ref(1);
   const num = ref(-1);
@@ -56,7 +48,6 @@ export function useBusinessForm(certified: () => void) {
   };
   const contact = { personName: ref(''), idCard: ref(''), personAddress: ref(''), personTel: ref('') };
   const region = useRegionPicker();
-  const sending = ref(false);
 
   /** Lights the stage bar from what is filled in. */
   function checkInputStatus(): void {
@@ -77,11 +68,8 @@ export function useBusinessForm(certified: () => void) {
 
   async function pick(path: string): Promise<void> {
     imageUrl.value = path;
-    const reply = await uploadImage(platform, iGlobal, path, { fileType: 'businessLicense', isOCR: '1' });
-    if (!reply) {
-      iGlobal.showToast('图片上传失败');
-      return;
-    }
+    const reply = await upload(path, { fileType: 'businessLicense', isOCR: '1' });
+    if (!reply) return;
     const read = licenceOf(reply.resultOCR?.words_result);
     const into = [
       [read.enterpriseName, company.businessFullName],
@@ -112,7 +100,6 @@ export function useBusinessForm(certified: () => void) {
   }
 
   async function send(): Promise<void> {
-    if (sending.value) return;
     const body: BusinessBody = {
       enterpriseName: company.businessFullName.value,
       enterpriseNameAbb: company.businesShortName.value,
@@ -127,14 +114,7 @@ export function useBusinessForm(certified: () => void) {
       contactsPapersAddress: contact.personAddress.value,
     };
     if (!passes(body, SUBMIT_RULES)) return;
-    // Nothing covers the form while it is sent: a second tap must not certify twice.
-    sending.value = true;
-    const reply = await server.settle(calls.business(body));
-    sending.value = false;
-    if (!reply) return;
-    iGlobal.showToast('认证成功');
-    iGlobal.setUser({ ...iGlobal.getUser(), userType: 1, username: body.enterpriseName });
-    certified();
+    await certify((calls) => calls.business(body), 1, body.enterpriseName);
   }
 
   return {

@@ -1,14 +1,11 @@
 import { ref } from 'vue';
-import { certification } from 'virtual:calls';
 import type { PersonalBody } from '../../../contract/certification';
 import { usePlatform } from '../../platform';
-import { useApi } from '../../core/api';
 import { useGlobal } from '../../core/global';
-import { uploadImage } from '../../core/upload';
 import type { FieldRule } from '../../core/validator';
-import { useServer } from '../../composables/use-server';
 import { useValidator } from '../../composables/use-validator';
 import { useRegionPicker } from '../../composables/use-region-picker';
+import { filled, useCertify } from './certify';
 import { idCardFrontOf } from './readings';
 
 /** The identity card's sides: the portrait side read by OCR, the emblem side only stored. */
@@ -46,8 +43,6 @@ const CARD_RULE: FieldRule[] = [
   },
 ];
 
-const filled = (...values: string[]) => values.every((value) => value !== '');
-
 /**
  * The wizard through which a registered user certifies as a worker: the identity card (photos read by
  * OCR), residence and other information, the bank card. `step` 4 is the bank card filled in, ready to send;
@@ -56,9 +51,8 @@ const filled = (...values: string[]) => values.every((value) => value !== '');
 export function usePersonalWizard(certified: () => void) {
   const platform = usePlatform();
   const iGlobal = useGlobal();
-  const server = useServer();
-  const calls = useApi(certification);
   const passes = useValidator();
+  const { sending, upload, certify } = useCertify(certified);
 
   const step = ref(1);
   const num = ref(0);
@@ -81,7 +75,6 @@ export function usePersonalWizard(certified: () => void) {
   const bankName = ref('');
   const bankCardNo = ref('');
   const region = useRegionPicker();
-  const sending = ref(false);
 
   /** Lights the stage bar from what is filled in; at the bank card it also offers or takes away the submission. */
   function checkInputStatus(): void {
@@ -123,15 +116,8 @@ export function usePersonalWizard(certified: () => void) {
 
   /** Uploads a photo of one side; the portrait side's reading fills in the holder. */
   async function pick(side: CardSide, path: string): Promise<void> {
-    const reply = await uploadImage(platform, iGlobal, path, {
-      fileType: 'idCard',
-      isOCR: '1',
-      idCardSide: side,
-    });
-    if (!reply) {
-      iGlobal.showToast('图片上传失败');
-      return;
-    }
+    const reply = await upload(path, { fileType: 'idCard', isOCR: '1', idCardSide: side });
+    if (!reply) return;
     const reading = reply.resultOCR;
     if (reading?.image_status !== 'normal') {
       iGlobal.showToast(reading?.result_msg || '未能识别证件，请重新拍摄');
@@ -183,14 +169,7 @@ export function usePersonalWizard(certified: () => void) {
       bankName: bankName.value,
       bankAccount: bankCardNo.value,
     };
-    // Nothing covers the form while it is sent: a second tap must not certify twice.
-    sending.value = true;
-    const reply = await server.settle(calls.personal(body));
-    sending.value = false;
-    if (!reply) return;
-    iGlobal.showToast('认证成功');
-    iGlobal.setUser({ ...iGlobal.getUser(), userType: 2, username: body.personalName });
-    certified();
+    await certify((calls) => calls.personal(body), 2, body.personalName);
   }
 
   return {

@@ -9,9 +9,9 @@ import {
   mountWithPlatform,
   noReply,
   type HttpResponder,
-  type SentRequest,
 } from '../../platform/testing';
-import { mountApp, type MountedApp } from '../../../test-support/app';
+import type { MountedApp } from '../../../test-support/app';
+import { openPageAlone, sentTo } from '../../../test-support/page-alone';
 import PersonalCard from './personalCard.vue';
 import { WORKER, fakeTimersEachTest } from '../../../test-support/screens';
 import { NO_ACCESS, NO_REPLY_TOAST } from '../../../test-support/texts';
@@ -67,17 +67,7 @@ const server =
     return reply === null ? noReply() : jsonReply(reply);
   };
 
-async function open(url: string, http: HttpResponder, user: object = EMPLOYER): Promise<MountedApp> {
-  // The page alone: the main screen's tabs under it would ask their own calls.
-  const app = await mountApp({ user, entry: url.split('?')[0], url, http });
-  await app.idle();
-  await vi.advanceTimersByTimeAsync(300);
-  await app.idle();
-  return app;
-}
-
-const sent = (app: MountedApp, path: string): SentRequest[] =>
-  app.platform.requests.filter((r) => new URL(r.url).pathname === `/app/${path}`);
+const open = (url: string, http: HttpResponder, user: object = EMPLOYER) => openPageAlone(url, http, user);
 const lines = (app: MountedApp) =>
   app
     .screen()
@@ -100,7 +90,7 @@ fakeTimersEachTest();
 describe('person card', () => {
   it('asks for the person by id as userType 2 and shows his record, counts and actions', async () => {
     const app = await open('pages/certification/personalCard?id=9', server({ code: 0, data: PERSON }));
-    expect(sent(app, CARD).map((r) => new URL(r.url).search)).toEqual(['?id=9&userType=2']);
+    expect(sentTo(app, CARD).map((r) => new URL(r.url).search)).toEqual(['?id=9&userType=2']);
     expect(app.screen().find('.top-bar__title').text()).toBe('人员详情');
     expect(app.screen().find('.person-card__name').text()).toBe('林晓峰');
     expect(
@@ -191,7 +181,7 @@ describe('business card', () => {
       server({ code: 0, data: COMPANY }),
       WORKER,
     );
-    expect(sent(app, CARD).map((r) => new URL(r.url).search)).toEqual(['?id=3&userType=1']);
+    expect(sentTo(app, CARD).map((r) => new URL(r.url).search)).toEqual(['?id=3&userType=1']);
     expect(app.screen().find('.top-bar__title').text()).toBe('企业详情');
     expect(lines(app)).toEqual([
       '企业全称：青禾人力服务有限公司',
@@ -249,7 +239,7 @@ describe('blacklisting', () => {
     const app = await open(`pages/certification/${page}`, server({ code: 0, data: {} }), user);
     await blacklist(app);
     expect(app.platform.dialogs.map((d) => [d.title, d.content])).toEqual([['加入黑名单', question]]);
-    expect(sent(app, BLACKLIST).map((r) => [r.method, JSON.parse(r.body ?? '')])).toEqual([['POST', body]]);
+    expect(sentTo(app, BLACKLIST).map((r) => [r.method, JSON.parse(r.body ?? '')])).toEqual([['POST', body]]);
     expect(app.platform.toasts).toEqual(['加入黑名单成功']);
     expect(app.events).toEqual([]);
     // Done: the button says so and offers nothing more.
@@ -269,7 +259,7 @@ describe('blacklisting', () => {
   it('cancelling sends nothing', async () => {
     const app = await open('pages/certification/personalCard?id=9', server({ code: 0, data: PERSON }));
     await blacklist(app, 'cancel');
-    expect(sent(app, BLACKLIST)).toEqual([]);
+    expect(sentTo(app, BLACKLIST)).toEqual([]);
   });
 
   it('a refusal says why when the server does, else it is a failure; the button stays for another try', async () => {
@@ -278,7 +268,7 @@ describe('blacklisting', () => {
       server({ code: 0, data: PERSON }, [{ code: 1, msg: '已在黑名单中' }, { code: 1 }, null]),
     );
     for (let time = 0; time < 3; time++) await blacklist(app);
-    expect(sent(app, BLACKLIST)).toHaveLength(3);
+    expect(sentTo(app, BLACKLIST)).toHaveLength(3);
     expect(app.platform.toasts).toEqual(['已在黑名单中', '加入黑名单失败', NO_REPLY_TOAST]);
     expect(buttons(app)).toContain('加入黑名单');
   });

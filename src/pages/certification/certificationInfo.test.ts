@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 // The own certification record: the two detail pages and the two update pages above them.
 import { describe, expect, it, vi } from 'vitest';
-import { jsonReply, noReply, type HttpResponder, type SentRequest } from '../../platform/testing';
-import { confirmPicker, mountApp, type MountedApp } from '../../../test-support/app';
+import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
+import { confirmPicker, type MountedApp } from '../../../test-support/app';
+import { openPageAlone, sentTo } from '../../../test-support/page-alone';
 import { WORKER, fakeTimersEachTest } from '../../../test-support/screens';
 import { NOT_CERTIFIED, NO_REPLY_TOAST } from '../../../test-support/texts';
 
@@ -49,19 +50,8 @@ const server =
     return reply === null ? noReply() : jsonReply(reply ?? { code: 1, msg: 'unexpected' });
   };
 
-/** Opens the page and waits for its record, which it asks for 300 ms after opening. */
-async function open(
-  url: string,
-  replies: Record<string, object | null>,
-  user: object = WORKER,
-): Promise<MountedApp> {
-  // The page alone: the main screen's tabs under it would ask their own calls.
-  const app = await mountApp({ user, entry: url.split('?')[0], url, http: server(replies) });
-  await app.idle();
-  await vi.advanceTimersByTimeAsync(300);
-  await app.idle();
-  return app;
-}
+const open = (url: string, replies: Record<string, object | null>, user: object = WORKER) =>
+  openPageAlone(url, server(replies), user);
 const openPerson = (
   record: object | null = { code: 0, data: PERSON },
   saves: Record<string, object | null> = {},
@@ -71,9 +61,7 @@ const openCompany = (
   saves: Record<string, object | null> = {},
 ) => open('pages/certification/businessDetail', { [INFO]: record, ...saves }, EMPLOYER);
 
-const sent = (app: MountedApp, path: string): SentRequest[] =>
-  app.platform.requests.filter((r) => new URL(r.url).pathname === `/app/${path}`);
-const bodies = (app: MountedApp, path: string) => sent(app, path).map((r) => JSON.parse(r.body ?? '{}'));
+const bodies = (app: MountedApp, path: string) => sentTo(app, path).map((r) => JSON.parse(r.body ?? '{}'));
 /** The lines under each bar, as "caption value". */
 const sections = (app: MountedApp) =>
   Object.fromEntries(
@@ -111,7 +99,7 @@ fakeTimersEachTest();
 describe('personal detail page', () => {
   it('shows the record under its bars, the region as text and the account masked in groups', async () => {
     const app = await openPerson();
-    expect(sent(app, INFO).map((r) => r.method)).toEqual(['GET']);
+    expect(sentTo(app, INFO).map((r) => r.method)).toEqual(['GET']);
     expect(app.screen().find('.top-bar__title').text()).toBe('实名认证中心');
     expect(sections(app)).toEqual({
       证件信息: [
@@ -175,7 +163,7 @@ describe('personal detail page', () => {
     const app = await openPerson({ code: 1, msg: '' });
     app.platform.bus.emit('reloadPersonalDetail', {});
     await app.idle();
-    expect(sent(app, INFO)).toHaveLength(1);
+    expect(sentTo(app, INFO)).toHaveLength(1);
   });
 });
 
@@ -243,7 +231,7 @@ describe('personal update page', () => {
     expect(app.platform.toasts).toEqual(['修改信息成功']);
     expect(app.events.map((e) => [e.name, e.payload])).toEqual([['reloadPersonalDetail', {}]]);
     expect(app.routes()).toEqual(['pages/certification/personalDetail']);
-    expect(sent(app, INFO)).toHaveLength(3);
+    expect(sentTo(app, INFO)).toHaveLength(3);
     expect(app.screen().find('.personal-detail__bank').text()).toBe('建设银行');
   });
 
@@ -258,7 +246,7 @@ describe('personal update page', () => {
     expect(app.events).toEqual([]);
     expect(app.routes().at(-1)).toBe('pages/certification/personalUpdate');
     await tap(app, '提交');
-    expect(sent(app, SAVE)).toHaveLength(2);
+    expect(sentTo(app, SAVE)).toHaveLength(2);
   });
 });
 
@@ -322,7 +310,7 @@ describe('business detail and update pages', () => {
       },
     ]);
     expect(app.routes()).toEqual(['pages/certification/businessDetail']);
-    expect(sent(app, INFO)).toHaveLength(2);
+    expect(sentTo(app, INFO)).toHaveLength(2);
     expect(sections(app)['联系人信息']).toEqual([
       '姓名：王芳',
       '身份证号：31010119780512151X',

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../../core/records';
 import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
+import { pagesAsked, pullDownToLogin, scrollToNextPage } from '../../../test-support/paged-lists';
 import { mountApp, type MountedApp } from '../../../test-support/app';
 import { settle, pageOf, fakeTimersEachTest } from '../../../test-support/screens';
 import { LOADING_MORE, NO_ACCESS, NO_REPLY_TOAST } from '../../../test-support/texts';
@@ -30,7 +31,6 @@ const messages = (from: number, count: number) => Array.from({ length: count }, 
 const path = (url: string) => new URL(url).pathname.replace('/app/', '');
 const listAsks = (app: MountedApp) =>
   app.platform.requests.filter((r) => path(r.url) === 'msg/list').map((r) => new URL(r.url).search);
-const pagesAsked = (app: MountedApp) => listAsks(app).map((q) => new URLSearchParams(q).get('page'));
 const readMarks = (app: MountedApp) =>
   app.platform.requests.map((r) => path(r.url)).filter((p) => p.startsWith('msg/updateRead/'));
 const titles = (app: MountedApp) =>
@@ -105,9 +105,8 @@ describe('paging on the events the main screen forwards', () => {
   it('with one page in all hides the footer, and reaching the bottom asks and says nothing', async () => {
     const app = await openTab(server(() => pageOf(messages(1, 4), 1)));
     expect(footer(app)).toBe(false);
-    app.platform.pages.reachBottom();
-    await settle(app, 300);
-    expect(pagesAsked(app)).toEqual(['1']);
+    await scrollToNextPage(app);
+    expect(pagesAsked(app, 'msg/list')).toEqual(['1']);
     expect(app.platform.toasts).toEqual([]);
   });
 
@@ -116,11 +115,10 @@ describe('paging on the events the main screen forwards', () => {
     expect(app.screen().find('.list-footer').text()).toBe(LOADING_MORE);
     app.platform.pages.reachBottom();
     await settle(app, 299);
-    expect(pagesAsked(app)).toEqual(['1']);
+    expect(pagesAsked(app, 'msg/list')).toEqual(['1']);
     await settle(app, 1);
-    app.platform.pages.reachBottom();
-    await settle(app, 300);
-    expect(pagesAsked(app)).toEqual(['1', '2', '3']);
+    await scrollToNextPage(app);
+    expect(pagesAsked(app, 'msg/list')).toEqual(['1', '2', '3']);
     expect(titles(app)).toHaveLength(30);
     expect(footer(app)).toBe(false);
   });
@@ -128,13 +126,12 @@ describe('paging on the events the main screen forwards', () => {
   it('pull-down ends the indicator at once and replaces the rows with page 1', async () => {
     let round = 0;
     const app = await openTab(server((page) => pageOf(messages(++round * 100 + page, 10), 3)));
-    app.platform.pages.reachBottom();
-    await settle(app, 300);
+    await scrollToNextPage(app);
     expect(titles(app)).toHaveLength(20);
     app.platform.pages.pullDown();
     expect(app.platform.pages.refreshing).toBe(false);
     await settle(app);
-    expect(pagesAsked(app)).toEqual(['1', '2', '1']);
+    expect(pagesAsked(app, 'msg/list')).toEqual(['1', '2', '1']);
     expect(titles(app)).toEqual(messages(301, 10).map((m) => m.title));
   });
 
@@ -145,7 +142,7 @@ describe('paging on the events the main screen forwards', () => {
     const app = await openTab(server((p) => pageOf(messages(p * 10, 10), 3)));
     app.platform.bus.emit(name, { page });
     await settle(app, 300);
-    expect(pagesAsked(app)).toEqual(['1']);
+    expect(pagesAsked(app, 'msg/list')).toEqual(['1']);
     expect(titles(app)).toHaveLength(10);
   });
 
@@ -155,11 +152,7 @@ describe('paging on the events the main screen forwards', () => {
       jsonReply(ended ? { code: 401, msg: '登录已过期' } : pageOf(messages(1, 2), 1)),
     );
     ended = true;
-    app.platform.pages.pullDown();
-    await settle(app);
-    expect(app.platform.pages.refreshing).toBe(false);
-    expect(app.platform.loading).toBeNull();
-    expect(app.routes().at(-1)).toBe('pages/login');
+    await pullDownToLogin(app);
   });
 });
 
@@ -173,14 +166,12 @@ describe('a list the server refuses or does not answer', () => {
       refuse ? jsonReply(refusal) : server(() => pageOf(messages(1, 10), 3))(request),
     );
     refuse = true;
-    app.platform.pages.reachBottom();
-    await settle(app, 300);
+    await scrollToNextPage(app);
     expect(titles(app)).toEqual([]);
     expect(app.platform.toasts).toEqual([toast]);
     expect(app.platform.loading).toBeNull();
-    app.platform.pages.reachBottom();
-    await settle(app, 300);
-    expect(pagesAsked(app)).toEqual(['1', '2', '2']);
+    await scrollToNextPage(app);
+    expect(pagesAsked(app, 'msg/list')).toEqual(['1', '2', '2']);
   });
 
   it('no reply keeps the rows and the footer as they were', async () => {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { pagesAsked, pullDownToLogin, scrollToNextPage } from '../../../test-support/paged-lists';
 import { confirmPicker, mountApp, startTestServer, type MountedApp } from '../../../test-support/app';
 import {
   settle,
@@ -39,7 +40,6 @@ const queries = (app: MountedApp) =>
   app.platform.requests
     .filter((r) => new URL(r.url).pathname === `/app/${LIST}`)
     .map((r) => decodeURIComponent(new URL(r.url).search));
-const pagesAsked = (app: MountedApp) => queries(app).map((q) => new URLSearchParams(q).get('page'));
 const names = (app: MountedApp) =>
   app
     .screen()
@@ -118,10 +118,9 @@ describe('paging', () => {
     const app = await openList(() => pageOf(rows(1, 4), 1));
     expect(names(app)).toHaveLength(4);
     expect(loadingLine(app)).toBe(false);
-    app.platform.pages.reachBottom();
-    await settle(app, 300);
+    await scrollToNextPage(app);
     expect(app.platform.toasts).toEqual([NO_MORE]);
-    expect(pagesAsked(app)).toEqual(['1']);
+    expect(pagesAsked(app, LIST)).toEqual(['1']);
   });
 
   it('reaching the bottom appends the next page 300 ms later, until the last one', async () => {
@@ -129,9 +128,9 @@ describe('paging', () => {
     expect(loadingLine(app)).toBe(true);
     app.platform.pages.reachBottom();
     await settle(app, 299);
-    expect(pagesAsked(app)).toEqual(['1']);
+    expect(pagesAsked(app, LIST)).toEqual(['1']);
     await settle(app, 1);
-    expect(pagesAsked(app)).toEqual(['1', '2']);
+    expect(pagesAsked(app, LIST)).toEqual(['1', '2']);
     expect(names(app)).toHaveLength(20);
     expect(names(app).slice(9, 11)).toEqual(['任务19', '任务20']);
     expect(loadingLine(app)).toBe(false);
@@ -145,14 +144,12 @@ describe('paging', () => {
     let refuse = false;
     const app = await openList(() => (refuse ? refusal : pageOf(rows(1, 10), 3)));
     refuse = true;
-    app.platform.pages.reachBottom();
-    await settle(app, 300);
+    await scrollToNextPage(app);
     expect(names(app)).toEqual([]);
     expect(app.platform.toasts).toEqual([toast]);
     expect(app.platform.loading).toBeNull();
-    app.platform.pages.reachBottom();
-    await settle(app, 300);
-    expect(pagesAsked(app)).toEqual(['1', '2', '2']);
+    await scrollToNextPage(app);
+    expect(pagesAsked(app, LIST)).toEqual(['1', '2', '2']);
   });
 
   it('no reply keeps the rows', async () => {
@@ -177,13 +174,12 @@ describe('pull-down', () => {
   it('stops the indicator at once and replaces the rows with page 1', async () => {
     let call = 0;
     const app = await openList(() => pageOf(rows(++call * 100, 10), 3));
-    app.platform.pages.reachBottom();
-    await settle(app, 300);
+    await scrollToNextPage(app);
     expect(names(app)).toHaveLength(20);
     app.platform.pages.pullDown();
     expect(app.platform.pages.refreshing).toBe(false);
     await settle(app);
-    expect(pagesAsked(app)).toEqual(['1', '2', '1']);
+    expect(pagesAsked(app, LIST)).toEqual(['1', '2', '1']);
     expect(names(app)).toEqual(rows(300, 10).map((r) => r.task_name));
     expect(loadingLine(app)).toBe(true);
   });
@@ -192,11 +188,7 @@ describe('pull-down', () => {
     let ended = false;
     const app = await openList(() => (ended ? { code: 401, msg: '登录已过期' } : pageOf(rows(1, 2), 1)));
     ended = true;
-    app.platform.pages.pullDown();
-    await settle(app);
-    expect(app.platform.pages.refreshing).toBe(false);
-    expect(app.platform.loading).toBeNull();
-    expect(app.routes().at(-1)).toBe('pages/login');
+    await pullDownToLogin(app);
   });
 });
 
@@ -208,12 +200,11 @@ describe('the filters', () => {
     ['已完结', '4'],
   ])('state "%s" fetches page 1 anew with taskState %s', async (word, taskState) => {
     const app = await openList((q) => pageOf(rows(Number(q.get('page')) * 10, 10), 5));
-    app.platform.pages.reachBottom();
-    await settle(app, 300);
+    await scrollToNextPage(app);
     await pick(app, 'state', word);
     await settle(app);
     expect(new URLSearchParams(queries(app).at(-1)).get('taskState')).toBe(taskState);
-    expect(pagesAsked(app)).toEqual(['1', '2', '1']);
+    expect(pagesAsked(app, LIST)).toEqual(['1', '2', '1']);
     expect(names(app)).toHaveLength(10);
     expect(app.screen().find('[data-filter="state"]').text()).toBe(word);
   });
@@ -260,11 +251,10 @@ describe('the filters', () => {
 it('a saved task (loadList) reloads the list from page 1', async () => {
   let call = 0;
   const app = await openList(() => pageOf(rows(++call * 100, 10), 3));
-  app.platform.pages.reachBottom();
-  await settle(app, 300);
+  await scrollToNextPage(app);
   app.platform.bus.emit('loadList', undefined);
   await settle(app);
-  expect(pagesAsked(app)).toEqual(['1', '2', '1']);
+  expect(pagesAsked(app, LIST)).toEqual(['1', '2', '1']);
   expect(names(app)).toEqual(rows(300, 10).map((r) => r.task_name));
 });
 

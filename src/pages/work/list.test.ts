@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { noReply } from '../../platform/testing';
+import { pagesAsked, pullDownToLogin, scrollToNextPage } from '../../../test-support/paged-lists';
 import { mountApp, type MountedApp } from '../../../test-support/app';
 import {
   settle,
@@ -42,7 +43,6 @@ async function openList(list: { url: string }, answer: QueryAnswer): Promise<Mou
 }
 
 const queries = (app: MountedApp) => app.platform.requests.map((r) => new URL(r.url).searchParams);
-const pagesAsked = (app: MountedApp) => queries(app).map((q) => q.get('page'));
 const names = (app: MountedApp) =>
   app
     .screen()
@@ -88,8 +88,7 @@ describe.each(LISTS)('$name', (list) => {
     it('with totalPage 1 the bottom only toasts and sends nothing', async () => {
       const app = await openList(list, () => pageOf(rows(1, 10), 1));
       expect(loadingLine(app)).toBe(false);
-      app.platform.pages.reachBottom();
-      await settle(app, 300);
+      await scrollToNextPage(app);
       expect(app.platform.toasts).toEqual([NO_MORE]);
       expect(pagesAsked(app)).toEqual(['1']);
     });
@@ -101,13 +100,11 @@ describe.each(LISTS)('$name', (list) => {
       await settle(app, 299);
       expect(pagesAsked(app)).toEqual(['1']);
       await settle(app, 1);
-      app.platform.pages.reachBottom();
-      await settle(app, 300);
+      await scrollToNextPage(app);
       expect(pagesAsked(app)).toEqual(['1', '2', '3']);
       expect(names(app)).toHaveLength(30);
       expect(loadingLine(app)).toBe(false);
-      app.platform.pages.reachBottom();
-      await settle(app, 300);
+      await scrollToNextPage(app);
       expect(pagesAsked(app)).toEqual(['1', '2', '3']);
       expect(app.platform.toasts).toEqual([NO_MORE]);
     });
@@ -115,8 +112,7 @@ describe.each(LISTS)('$name', (list) => {
     it('pull-down after two pages stops at once and shows only page 1 again', async () => {
       let call = 0;
       const app = await openList(list, () => pageOf(rows(++call * 100, 10), 3));
-      app.platform.pages.reachBottom();
-      await settle(app, 300);
+      await scrollToNextPage(app);
       app.platform.pages.pullDown();
       expect(app.platform.pages.refreshing).toBe(false);
       await settle(app);
@@ -131,12 +127,10 @@ describe.each(LISTS)('$name', (list) => {
       let refuse = false;
       const app = await openList(list, () => (refuse ? refusal : pageOf(rows(1, 10), 3)));
       refuse = true;
-      app.platform.pages.reachBottom();
-      await settle(app, 300);
+      await scrollToNextPage(app);
       expect(app.platform.toasts).toEqual([toast]);
       expect(names(app)).toHaveLength(list.keepsRows ? 10 : 0);
-      app.platform.pages.reachBottom();
-      await settle(app, 300);
+      await scrollToNextPage(app);
       expect(pagesAsked(app)).toEqual(['1', '2', '2']);
     });
 
@@ -159,10 +153,7 @@ describe.each(LISTS)('$name', (list) => {
       let ended = false;
       const app = await openList(list, () => (ended ? { code: '401', msg: '' } : pageOf(rows(1, 2), 1)));
       ended = true;
-      app.platform.pages.pullDown();
-      await settle(app);
-      expect(app.platform.pages.refreshing).toBe(false);
-      expect(app.routes().at(-1)).toBe('pages/login');
+      await pullDownToLogin(app);
     });
   });
 
@@ -174,8 +165,7 @@ describe.each(LISTS)('$name', (list) => {
           3,
         ),
       );
-      app.platform.pages.reachBottom();
-      await settle(app, 300);
+      await scrollToNextPage(app);
       await search(app, '仓');
       await settle(app);
       await search(app, '仓库');
@@ -188,8 +178,7 @@ describe.each(LISTS)('$name', (list) => {
       ]);
       expect(names(app)).toEqual(['仓库分拣']);
       // The next page continues the search.
-      app.platform.pages.reachBottom();
-      await settle(app, 300);
+      await scrollToNextPage(app);
       expect(queries(app).at(-1)?.toString()).toBe('page=2&limit=10&searchkey=%E4%BB%93%E5%BA%93');
     });
 
@@ -216,8 +205,7 @@ describe.each(LISTS)('$name', (list) => {
       slow.send(pageOf([row(1), row(2)], 1));
       await settle(app);
       expect(names(app)).toEqual(['任务7']);
-      app.platform.pages.reachBottom();
-      await settle(app, 300);
+      await scrollToNextPage(app);
       // The page counter is the newer search's: it had only one page.
       expect(pagesAsked(app)).toEqual(['1', '1', '1']);
     });
@@ -258,8 +246,7 @@ describe('the rows of the open list', () => {
     const app = await openList(OPEN, () => pageOf(rows(++call * 100, 10), 3));
     await search(app, '仓库');
     await settle(app);
-    app.platform.pages.reachBottom();
-    await settle(app, 300);
+    await scrollToNextPage(app);
     app.platform.bus.emit('reloadApplyList', undefined);
     await settle(app);
     expect(
