@@ -13,6 +13,7 @@ import { signUpsRepository } from './signUps';
 import { smsCodesRepository } from './smsCodes';
 import { tasksRepository } from './tasks';
 import { templatesRepository } from './templates';
+import { throttlesRepository } from './throttles';
 import { tokensRepository } from './tokens';
 import { uploadsRepository } from './uploads';
 import { usersRepository } from './users';
@@ -87,6 +88,7 @@ export function createRepositories(db: Db) {
     certifications: certificationsRepository(db),
     contacts: contactsRepository(db),
     messages: messagesRepository(db),
+    throttles: throttlesRepository(db),
   };
 }
 export type Repositories = ReturnType<typeof createRepositories>;

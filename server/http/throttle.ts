@@ -1,9 +1,8 @@
-import type { Clock } from '../clock';
+import type { ServerContext } from '../context';
 
 /**
  * Counts attempts per key (a number, a client address) in a window that starts with the first one.
- * Kept in memory: the server is one process, and a restart forgetting the counts only gives an
- * attacker what waiting would.
+ * The counts are kept in the database, so every server process on it counts together.
  */
 export interface Limiter {
   /** Counts one attempt, or answers false without counting when the key has used up its window. */
@@ -14,39 +13,28 @@ export interface Limiter {
   clear(key: string): void;
 }
 
-/** Past this many keys, ended windows are dropped, so a flood of keys cannot grow the map for ever. */
-const PRUNE_AT = 10_000;
-
-export function createLimiter(clock: Clock, { limit, window }: { limit: number; window: number }): Limiter {
-  const windows = new Map<string, { start: number; count: number }>();
-  const ended = (start: number) => clock.now() - start >= window;
+/**
+ * The limiter `name`: at most `limit` attempts per key in `window` ms. Each call is a transaction of
+ * its own, or a part of the caller's when made inside one.
+ */
+export function createLimiter(
+  { repos, tx, clock }: Pick<ServerContext, 'repos' | 'tx' | 'clock'>,
+  name: string,
+  { limit, window }: { limit: number; window: number },
+): Limiter {
+  const { throttles } = repos;
+  const limiter = { limiter: name, limit, window };
   return {
-    take(key) {
-      if (windows.size >= PRUNE_AT) {
-        for (const [k, { start }] of windows) if (ended(start)) windows.delete(k);
-      }
-      const current = windows.get(key);
-      if (!current || ended(current.start)) {
-        windows.set(key, { start: clock.now(), count: 1 });
-        return true;
-      }
-      if (current.count >= limit) return false;
-      current.count += 1;
-      return true;
-    },
-    release(key) {
-      const current = windows.get(key);
-      if (current && current.count > 0) current.count -= 1;
-    },
-    clear(key) {
-      windows.delete(key);
-    },
+    take: (key) => tx(() => throttles.take(limiter, key, clock.now())),
+    release: (key) => tx(() => throttles.release(name, key)),
+    clear: (key) => tx(() => throttles.clear(name, key)),
   };
 }
 
 /**
  * Counts one attempt under each limiter's key, or none at all when one of them has used up its window:
- * answers whether the attempt may go on.
+ * answers whether the attempt may go on. Call it inside a transaction, so no other process sees the
+ * attempts it gives back.
  */
 export function takeEach(...takes: [Limiter, string][]): boolean {
   const taken: [Limiter, string][] = [];

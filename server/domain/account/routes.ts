@@ -33,11 +33,14 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsync {
   const { repos, tx, clock, sms } = ctx;
   // A stranger's guesses lock out the number from his own address only; the owner, elsewhere, still
   // signs in. Guesses from many addresses meet the number's ceiling, and many numbers the address's.
-  const wrongByNumberAndAddress = createLimiter(clock, { limit: 5, window: 15 * MINUTE });
-  const wrongByNumber = createLimiter(clock, { limit: 100, window: 15 * MINUTE });
-  const wrongByAddress = createLimiter(clock, { limit: 20, window: 15 * MINUTE });
-  const sendsByAddress = createLimiter(clock, { limit: 10, window: 60 * MINUTE });
-  const sendsOverall = createLimiter(clock, { limit: 60, window: MINUTE });
+  const wrongByNumberAndAddress = createLimiter(ctx, 'wrongByNumberAndAddress', {
+    limit: 5,
+    window: 15 * MINUTE,
+  });
+  const wrongByNumber = createLimiter(ctx, 'wrongByNumber', { limit: 100, window: 15 * MINUTE });
+  const wrongByAddress = createLimiter(ctx, 'wrongByAddress', { limit: 20, window: 15 * MINUTE });
+  const sendsByAddress = createLimiter(ctx, 'sendsByAddress', { limit: 10, window: 60 * MINUTE });
+  const sendsOverall = createLimiter(ctx, 'sendsOverall', { limit: 60, window: MINUTE });
   // What a password of an unknown number is checked against: no password matches it.
   const dummyHash = hashPassword(randomBytes(16).toString('hex'));
 
@@ -98,21 +101,21 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsync {
       login: async ({ body, ip }) => {
         // Each try counts before the password is checked, so parallel tries cannot slip past the limit.
         const pair = `${body.mobile} ${ip}`;
-        const counted = takeEach(
-          [wrongByNumberAndAddress, pair],
-          [wrongByNumber, body.mobile],
-          [wrongByAddress, ip],
+        const counted = tx(() =>
+          takeEach([wrongByNumberAndAddress, pair], [wrongByNumber, body.mobile], [wrongByAddress, ip]),
         );
         if (!counted) throw new Refusal('密码错误次数过多，请稍后再试');
         const user = repos.users.findByMobile(body.mobile);
         // An unknown number costs a hash too, so the time taken does not tell which numbers exist.
         const matches = await verifyPassword(body.password, user?.passwordHash ?? (await dummyHash));
         if (!user || !matches) throw new Refusal('用户账号或密码不正确');
-        wrongByNumberAndAddress.clear(pair);
-        wrongByNumber.release(body.mobile);
-        wrongByAddress.release(ip);
         const now = clock.now();
-        const token = tx(() => repos.tokens.issue(user.id, now, now + TOKEN_LIFETIME));
+        const token = tx(() => {
+          wrongByNumberAndAddress.clear(pair);
+          wrongByNumber.release(body.mobile);
+          wrongByAddress.release(ip);
+          return repos.tokens.issue(user.id, now, now + TOKEN_LIFETIME);
+        });
         return ok({
           username: user.username,
           userType: user.userType,
@@ -133,10 +136,8 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsync {
             throw new Refusal('今日验证码发送次数已达上限，请明天再试');
           }
           if (!sendsByAddress.take(ip)) throw new Refusal('当前网络发送验证码过于频繁，请稍后再试');
-          if (!sendsOverall.take('')) {
-            sendsByAddress.release(ip);
-            throw new Refusal('验证码发送繁忙，请稍后再试');
-          }
+          // The refusal rolls back the address's count with the rest.
+          if (!sendsOverall.take('')) throw new Refusal('验证码发送繁忙，请稍后再试');
           return repos.smsCodes.insert({
             mobile,
             sessionId,
@@ -149,9 +150,11 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsync {
           await sms.send(mobile, code);
         } catch (err) {
           // A code that never left must not block the next send.
-          tx(() => repos.smsCodes.remove(id));
-          sendsByAddress.release(ip);
-          sendsOverall.release('');
+          tx(() => {
+            repos.smsCodes.remove(id);
+            sendsByAddress.release(ip);
+            sendsOverall.release('');
+          });
           throw err;
         }
         return ok({ sessionId });
