@@ -5,7 +5,7 @@ import type {
   RouteOptions,
   onRequestHookHandler,
 } from 'fastify';
-import type { Access, Area, BodyOf, CallSpec, ParamsOf, QueryOf, ReplyOf } from '../../contract/call';
+import type { Access, Area, BodyOf, CallEntry, ParamsOf, QueryOf, ReplyOf } from '../../contract/call';
 import { calls } from '../../contract/calls';
 import { Envelope, NoQuery } from '../../contract/envelope';
 import { requireToken, signedInUser } from './auth';
@@ -17,14 +17,14 @@ import { Refusal, answers } from './reply';
 export const API_ROOT = '/app/';
 
 /** A call's request, typed by its entry in the table. */
-export type CallRequest<S extends CallSpec> = FastifyRequest<{
+export type CallRequest<S extends CallEntry> = FastifyRequest<{
   Params: ParamsOf<S>;
   Querystring: QueryOf<S>;
   Body: BodyOf<S>;
 }>;
 
 /** What answers a call: its success reply, or a refusal thrown. */
-export type Handler<S extends CallSpec> = (
+export type Handler<S extends CallEntry> = (
   request: CallRequest<S>,
   reply: FastifyReply,
 ) => Promise<ReplyOf<S>>;
@@ -38,7 +38,7 @@ export type Extras<A extends Area> = { readonly [K in keyof A]?: Pick<RouteOptio
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** The call-table entry a route was registered from. */
-    call?: CallSpec;
+    call?: CallEntry;
   }
 }
 
@@ -60,8 +60,8 @@ function refusalOf(access: Access, userType: number, own?: string): string | und
 }
 
 /** A preHandler holding the call's access rule; it runs after the input has been checked. */
-const guard = (spec: CallSpec) => async (request: FastifyRequest) => {
-  const refusal = refusalOf(spec.access, signedInUser(request).userType, spec.refusal);
+const guard = (entry: CallEntry) => async (request: FastifyRequest) => {
+  const refusal = refusalOf(entry.access, signedInUser(request).userType, entry.refusal);
   if (refusal !== undefined) throw new Refusal(refusal);
 };
 
@@ -74,24 +74,24 @@ export function serveCalls<A extends Area>(
   extras: Extras<A> = {},
 ): void {
   const tokenCheck = requireToken(ctx);
-  for (const [name, spec] of Object.entries(area)) {
+  for (const [name, entry] of Object.entries(area)) {
     const extra = extras[name];
     const onRequest = [
-      ...(spec.access === 'anyone' ? [] : [tokenCheck]),
+      ...(entry.access === 'anyone' ? [] : [tokenCheck]),
       ...[extra?.onRequest ?? []].flat(),
     ] as onRequestHookHandler[];
     app.route({
-      method: spec.method,
-      url: API_ROOT + spec.path,
+      method: entry.method,
+      url: API_ROOT + entry.path,
       schema: {
-        ...(spec.params && { params: spec.params }),
-        querystring: spec.query ?? NoQuery,
-        ...(spec.body && { body: spec.body }),
-        response: spec.reply === Envelope ? { 200: Envelope } : answers(spec.reply),
+        ...(entry.params && { params: entry.params }),
+        querystring: entry.query ?? NoQuery,
+        ...(entry.body && { body: entry.body }),
+        response: entry.reply === Envelope ? { 200: Envelope } : answers(entry.reply),
       },
-      config: { ...extra?.config, call: spec },
+      config: { ...extra?.config, call: entry },
       onRequest,
-      ...(spec.access !== 'anyone' && spec.access !== 'signedIn' && { preHandler: guard(spec) }),
+      ...(entry.access !== 'anyone' && entry.access !== 'signedIn' && { preHandler: guard(entry) }),
       handler: handlers[name] as unknown as RouteOptions['handler'],
     });
   }
@@ -102,17 +102,17 @@ export function serveCalls<A extends Area>(
  * register, and the server does not start while an entry has no route.
  */
 export function holdToTable(app: FastifyInstance): void {
-  const declared = new Set(Object.values(calls).flatMap((area) => Object.values(area) as CallSpec[]));
-  const served = new Set<CallSpec>();
+  const declared = new Set(Object.values(calls).flatMap((area) => Object.values(area) as CallEntry[]));
+  const served = new Set<CallEntry>();
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith(API_ROOT)) return;
-    const spec = route.config?.call;
-    if (!spec || !declared.has(spec) || route.url !== API_ROOT + spec.path)
+    const entry = route.config?.call;
+    if (!entry || !declared.has(entry) || route.url !== API_ROOT + entry.path)
       throw new Error(`${route.url} is not in the call table`);
-    served.add(spec);
+    served.add(entry);
   });
   app.addHook('onReady', async () => {
-    const missing = [...declared].filter((spec) => !served.has(spec)).map((spec) => spec.path);
+    const missing = [...declared].filter((entry) => !served.has(entry)).map((entry) => entry.path);
     if (missing.length) throw new Error(`calls without a route: ${missing.join(', ')}`);
   });
 }

@@ -1,11 +1,11 @@
-import type { ArgsOf, CallDescriptor, CallSpec, ReplyOf } from '../../contract/call';
+import type { ArgsOf, CallDescriptor, CallEntry, ReplyOf } from '../../contract/call';
 import { useGlobal, type IGlobal } from './global';
 import type { Lenient, Reply } from './records';
 
 /** A call's reply as the app reads it: the envelope, and a payload whose fields may be missing. */
-export type ReplyTo<S extends CallSpec> = Reply<Lenient<Omit<ReplyOf<S>, 'code' | 'msg'>>>;
+export type ReplyTo<S extends CallEntry> = Reply<Lenient<Omit<ReplyOf<S>, 'code' | 'msg'>>>;
 
-type Call<D> = D extends { readonly spec?: infer S extends CallSpec }
+type Call<D> = D extends { readonly entry?: infer S extends CallEntry }
   ? (...args: ArgsOf<S>) => Promise<ReplyTo<S>>
   : never;
 
