@@ -5,13 +5,13 @@ import type {
   RouteOptions,
   onRequestHookHandler,
 } from 'fastify';
-import type { Access, Area, BodyOf, CallEntry, ParamsOf, QueryOf, ReplyOf } from '../../contract/call';
+import type { Area, BodyOf, CallEntry, ParamsOf, QueryOf, ReplyOf } from '../../contract/call';
 import { calls } from '../../contract/calls';
 import { Envelope, NoQuery } from '../../contract/envelope';
-import { requireToken, signedInUser } from './auth';
+import { requireToken } from './auth';
 import type { ServerContext } from '../context';
-import { NOT_CERTIFIED, ROLE_REFUSALS } from './guards';
-import { Refusal, answers } from './reply';
+import { accessGuard } from './guards';
+import { answers } from './reply';
 
 /** The root every call's path is below. */
 export const API_ROOT = '/app/';
@@ -42,29 +42,6 @@ declare module 'fastify' {
   }
 }
 
-const isUser = (userType: number) => userType !== 0;
-
-/** Whether a signed-in user of this type passes the access rule; the refusal when he does not. */
-function refusalOf(access: Access, userType: number, own?: string): string | undefined {
-  switch (access) {
-    case 'anyone':
-    case 'signedIn':
-      return undefined;
-    case 'certified':
-      return isUser(userType) ? undefined : (own ?? NOT_CERTIFIED);
-    case 'business':
-      return userType === 1 ? undefined : (own ?? ROLE_REFUSALS[1]);
-    case 'personal':
-      return userType === 2 ? undefined : (own ?? ROLE_REFUSALS[2]);
-  }
-}
-
-/** A preHandler holding the call's access rule; it runs after the input has been checked. */
-const guard = (entry: CallEntry) => async (request: FastifyRequest) => {
-  const refusal = refusalOf(entry.access, signedInUser(request).userType, entry.refusal);
-  if (refusal !== undefined) throw new Refusal(refusal);
-};
-
 /** Registers an area's calls from the table, each with its schemas and access rule, on `app`. */
 export function serveCalls<A extends Area>(
   app: FastifyInstance,
@@ -76,6 +53,7 @@ export function serveCalls<A extends Area>(
   const tokenCheck = requireToken(ctx);
   for (const [name, entry] of Object.entries(area)) {
     const extra = extras[name];
+    const guard = accessGuard(entry.access, entry.refusal);
     const onRequest = [
       ...(entry.access === 'anyone' ? [] : [tokenCheck]),
       ...[extra?.onRequest ?? []].flat(),
@@ -91,7 +69,7 @@ export function serveCalls<A extends Area>(
       },
       config: { ...extra?.config, call: entry },
       onRequest,
-      ...(entry.access !== 'anyone' && entry.access !== 'signedIn' && { preHandler: guard(entry) }),
+      ...(guard && { preHandler: guard }),
       handler: handlers[name] as unknown as RouteOptions['handler'],
     });
   }

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { Access } from '../../contract/call';
 import { signedInUser } from './auth';
 import { Refusal } from './reply';
 
@@ -8,12 +9,22 @@ export const NO_ACCESS = '无权访问';
 /** The refusal of a call only certified users may make. */
 export const NOT_CERTIFIED = '请先完成认证';
 
-export const ROLE_REFUSALS = { 1: '仅企业用户可以操作', 2: '仅个人用户可以操作' } as const;
+/**
+ * Who passes each access rule of the call table beyond signing in, and what the others are told. The
+ * table's `anyone` and `signedIn` need no guard: the token check is theirs.
+ */
+const ACCESS_RULES = {
+  certified: { passes: (userType: number) => userType !== 0, refusal: NOT_CERTIFIED },
+  business: { passes: (userType: number) => userType === 1, refusal: '仅企业用户可以操作' },
+  personal: { passes: (userType: number) => userType === 2, refusal: '仅个人用户可以操作' },
+} as const;
 
-/** A preHandler that lets only employers (1) or only workers (2) through. */
-export function requireRole(userType: keyof typeof ROLE_REFUSALS) {
+/** A preHandler holding a call's access rule (after the input has been checked); none for a rule without one. */
+export function accessGuard(access: Access, refusal?: string) {
+  if (!(access in ACCESS_RULES)) return undefined;
+  const rule = ACCESS_RULES[access as keyof typeof ACCESS_RULES];
   return async (request: FastifyRequest) => {
-    if (signedInUser(request).userType !== userType) throw new Refusal(ROLE_REFUSALS[userType]);
+    if (!rule.passes(signedInUser(request).userType)) throw new Refusal(refusal ?? rule.refusal);
   };
 }
 
