@@ -1,5 +1,5 @@
 import type { Clock } from './clock';
-import type { Db, Repositories } from './db';
+import type { Repositories } from './db';
 import type { Ocr } from './ocr';
 import type { Signer } from './signing';
 import type { SmsSender } from './sms';
@@ -11,7 +11,7 @@ export interface ServerContext {
    * Runs `fn` in one database transaction and answers what it answers; a throw rolls everything back.
    * Routes write only through it, so they never hold the driver's handle.
    */
-  tx: <T>(fn: () => T) => T;
+  tx: <T>(fn: () => Promise<T>) => Promise<T>;
   clock: Clock;
   sms: SmsSender;
   ocr: Ocr;
@@ -24,9 +24,4 @@ export interface ServerContext {
    * only to a user allowed to see the picture: the link itself is the permission.
    */
   fileUrl: (ossId: string) => string;
-}
-
-/** The transaction helper of the context. SQLite writes one at a time, so `fn` runs alone. */
-export function transactionsOn(db: Db): ServerContext['tx'] {
-  return (fn) => db.transaction(fn).immediate();
 }

@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { RawBuilder } from 'kysely';
+import pg from 'pg';
 import type { UserType } from '../contract/account';
 import { buildServer, type ServerOptions } from './http/app';
 import { createManualClock } from './clock';
@@ -16,8 +18,46 @@ export const TEST_START = new Date(2026, 11, 22, 9, 30).getTime();
 
 export const PASSWORD = 'secret1';
 
-export function createTestServer(options: Partial<ServerOptions> = {}) {
-  const db = openDatabase(':memory:');
+/**
+ * A database of its own for one test: in memory on SQLite, or, when TEST_POSTGRES_URL names a
+ * PostgreSQL database, a schema of its own there. `shared` asks for one that several opens reach
+ * (a file on SQLite), for tests of two server instances.
+ */
+export async function testDatabase({ shared = false } = {}): Promise<{
+  location: string;
+  drop: () => Promise<void>;
+}> {
+  const url = process.env.TEST_POSTGRES_URL;
+  if (url) {
+    const schema = `t${process.pid}_${randomBytes(6).toString('hex')}`;
+    await adminQuery(url, `CREATE SCHEMA ${schema}`);
+    const location = new URL(url);
+    location.searchParams.set('options', `-c search_path=${schema},public`);
+    return { location: location.href, drop: () => adminQuery(url, `DROP SCHEMA ${schema} CASCADE`) };
+  }
+  if (!shared) return { location: ':memory:', drop: async () => undefined };
+  const dir = mkdtempSync(join(tmpdir(), 'marlowen-db-'));
+  return {
+    location: join(dir, 'test.sqlite'),
+    drop: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+async function adminQuery(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+export type TestServer = Awaited<ReturnType<typeof createTestServer>>;
+
+export async function createTestServer(options: Partial<ServerOptions> = {}) {
+  const database = await testDatabase();
+  const db = await openDatabase(database.location);
   const clock = createManualClock(TEST_START);
   const sms = createLocalSmsSender(clock, () => undefined);
   const dataDir = mkdtempSync(join(tmpdir(), 'marlowen-test-'));
@@ -25,7 +65,8 @@ export function createTestServer(options: Partial<ServerOptions> = {}) {
   const secret = randomBytes(32);
   const app = buildServer({ db, clock, sms, dataDir, secret, ...options });
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
+    await database.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
   const repos = createRepositories(db);
@@ -58,5 +99,9 @@ export function createTestServer(options: Partial<ServerOptions> = {}) {
     return reply.json();
   }
 
-  return { app, db, clock, sms, dataDir, signer: createSigner(secret), addUser, login, call };
+  /** Runs a statement of the test's own, in a transaction, and answers its rows. */
+  const exec = <R>(query: RawBuilder<R>): Promise<R[]> =>
+    db.tx(async () => (await query.execute(db.query())).rows);
+
+  return { app, db, clock, sms, dataDir, signer: createSigner(secret), addUser, login, call, exec };
 }

@@ -1,6 +1,19 @@
 import { chmodSync, closeSync, existsSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import Database from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+  type Transaction,
+} from 'kysely';
+import pg from 'pg';
 import { addressBookRepository } from './addressBook';
 import { privateFolder } from '../http/files';
 import { blacklistRepository } from './blacklist';
@@ -17,25 +30,104 @@ import { throttlesRepository } from './throttles';
 import { tokensRepository } from './tokens';
 import { uploadsRepository } from './uploads';
 import { usersRepository } from './users';
+import type { Schema } from './schema';
+import { writesInTransactions } from './writes';
 
-export type Db = Database.Database;
+export type Engine = 'sqlite' | 'postgres';
+
+/** A query builder: the database's, or an open transaction's. */
+export type Query = Kysely<Schema>;
+
+/** The database as the server sees it, on either engine. */
+export interface Db {
+  engine: Engine;
+  /** The builder for the statement at hand: the open transaction's inside `tx`, else the database's. */
+  query: () => Query;
+  /**
+   * Runs `fn` in one transaction and answers what it answers; a throw rolls everything back. Inside
+   * another transaction `fn` joins it, so the outer one decides.
+   */
+  tx: <T>(fn: () => Promise<T>) => Promise<T>;
+  close: () => Promise<void>;
+}
 
 const MIGRATIONS = join(import.meta.dirname, 'migrations');
 
 /**
- * Opens (or creates) the database at `path`, or an in-memory one for ':memory:', and brings its schema
- * up to date.
+ * Opens (or creates) the database at `location` and brings its schema up to date: a PostgreSQL URL
+ * (`postgres://…`), a SQLite file's path, or ':memory:' for an in-memory SQLite database.
  */
-export function openDatabase(path: string): Db {
+export async function openDatabase(location: string): Promise<Db> {
+  if (/^postgres(ql)?:\/\//.test(location)) return openPostgres(location);
+  return openSqlite(location);
+}
+
+function openSqlite(path: string): Db {
   if (path !== ':memory:') keepPrivate(path);
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
+  const sqlite = new Database(path);
+  sqlite.pragma('journal_mode = WAL');
   // In WAL mode the driver defaults to NORMAL, which can lose the last commits on power loss.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  migrateSqlite(sqlite);
+  return around(
+    'sqlite',
+    (plugin) =>
+      new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: sqlite }), plugins: [plugin] }),
+  );
+}
+
+/**
+ * SQLite's transactions begin IMMEDIATE: a transaction takes the write lock at its start, so two of
+ * them never both read and then find the other has written (SQLite would refuse the second writer
+ * rather than wait). One process runs them one at a time anyway, over its single connection.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+  override createDriver(): Driver {
+    return new (class extends SqliteDriver {
+      override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+      }
+    })(this.config);
+  }
+}
+
+// PostgreSQL's 64-bit integers (ids, instants in ms, counts) and numerics come back as numbers, as
+// SQLite's do: every value the server keeps is well within 2^53.
+const AS_NUMBER = new Set([20, 1700]);
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    AS_NUMBER.has(oid) ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+async function openPostgres(url: string): Promise<Db> {
+  const pool = new pg.Pool({ connectionString: url, types });
+  try {
+    await migratePostgres(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return around(
+    'postgres',
+    (plugin) => new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [plugin] }),
+  );
+}
+
+/** The transaction door and the write guard around the engine's builder. */
+function around(engine: Engine, make: (guard: ReturnType<typeof writesInTransactions>) => Query): Db {
+  const open = new AsyncLocalStorage<Transaction<Schema>>();
+  const root = make(writesInTransactions(() => open.getStore() !== undefined));
+  return {
+    engine,
+    query: () => open.getStore() ?? root,
+    tx: (fn) => (open.getStore() ? fn() : root.transaction().execute((trx) => open.run(trx, fn))),
+    close: () => root.destroy(),
+  };
 }
 
 /**
@@ -48,9 +140,25 @@ function keepPrivate(path: string): void {
   for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
 }
 
+/** The engine's numbered migrations, in order. */
+function migrations(engine: Engine): { version: number; name: string; sql: string }[] {
+  const folder = join(MIGRATIONS, engine);
+  return readdirSync(folder)
+    .filter((file) => /^\d+_.+\.sql$/.test(file))
+    .sort()
+    .map((name) => ({
+      version: Number.parseInt(name, 10),
+      name,
+      sql: readFileSync(join(folder, name), 'utf8'),
+    }));
+}
+
+const MIGRATIONS_TABLE =
+  'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL)';
+
 /** Applies, in order and each in its own transaction, the numbered migrations not yet applied. */
-function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL)');
+function migrateSqlite(db: Database.Database): void {
+  db.exec(MIGRATIONS_TABLE);
   const applied = new Set(
     db
       .prepare<[], { version: number }>('SELECT version FROM schema_migrations')
@@ -58,12 +166,8 @@ function migrate(db: Db): void {
       .map((row) => row.version),
   );
   const record = db.prepare<[number, string]>('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
-  for (const name of readdirSync(MIGRATIONS)
-    .filter((file) => /^\d+_.+\.sql$/.test(file))
-    .sort()) {
-    const version = Number.parseInt(name, 10);
+  for (const { version, name, sql } of migrations('sqlite')) {
     if (applied.has(version)) continue;
-    const sql = readFileSync(join(MIGRATIONS, name), 'utf8');
     db.transaction(() => {
       db.exec(sql);
       record.run(version, name);
@@ -71,7 +175,33 @@ function migrate(db: Db): void {
   }
 }
 
-/** Every area's queries, prepared once. */
+/**
+ * The same on PostgreSQL, all in one transaction under a lock on the schema's name, so instances
+ * starting together apply each migration once.
+ */
+async function migratePostgres(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock(hashtext(current_schema()))');
+    await client.query(MIGRATIONS_TABLE);
+    const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
+    const applied = new Set(rows.map((row) => row.version));
+    for (const { version, name, sql } of migrations('postgres')) {
+      if (applied.has(version)) continue;
+      await client.query(sql);
+      await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [version, name]);
+    }
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK');
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+/** Every area's queries. */
 export function createRepositories(db: Db) {
   return {
     users: usersRepository(db),

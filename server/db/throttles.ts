@@ -7,36 +7,49 @@ export interface ThrottleWindow {
   window: number;
 }
 
-export function throttlesRepository(db: Db) {
-  const prune = db.prepare<[string, number]>(
-    'DELETE FROM throttle_windows WHERE limiter = ? AND started_at <= ?',
-  );
-  const take = db.prepare<[string, string, number, number], { count: number }>(
-    `INSERT INTO throttle_windows (limiter, key, started_at, count) VALUES (?, ?, ?, 1)
-     ON CONFLICT (limiter, key) DO UPDATE SET count = count + 1 WHERE count < ?
-     RETURNING count`,
-  );
-  const release = db.prepare<[string, string]>(
-    'UPDATE throttle_windows SET count = count - 1 WHERE limiter = ? AND key = ? AND count > 0',
-  );
-  const clear = db.prepare<[string, string]>('DELETE FROM throttle_windows WHERE limiter = ? AND key = ?');
+export function throttlesRepository({ query }: Db) {
   return {
     /**
      * Counts one attempt under `key` at `now`, or answers false without counting when the key has used
      * up its window. The limiter's ended windows go first, so a key's next attempt opens a new one and
      * a flood of keys cannot grow the table for ever.
      */
-    take: ({ limiter, limit, window }: ThrottleWindow, key: string, now: number): boolean => {
-      prune.run(limiter, now - window);
-      return take.get(limiter, key, now, limit) !== undefined;
+    take: async ({ limiter, limit, window }: ThrottleWindow, key: string, now: number): Promise<boolean> => {
+      await query()
+        .deleteFrom('throttle_windows')
+        .where('limiter', '=', limiter)
+        .where('started_at', '<=', now - window)
+        .execute();
+      const counted = await query()
+        .insertInto('throttle_windows')
+        .values({ limiter, key, started_at: now, count: 1 })
+        .onConflict((conflict) =>
+          conflict
+            .columns(['limiter', 'key'])
+            .doUpdateSet((eb) => ({ count: eb('throttle_windows.count', '+', 1) }))
+            .where('throttle_windows.count', '<', limit),
+        )
+        .returning('count')
+        .executeTakeFirst();
+      return counted !== undefined;
     },
     /** Gives back one counted attempt. */
-    release: (limiter: string, key: string): void => {
-      release.run(limiter, key);
+    release: async (limiter: string, key: string): Promise<void> => {
+      await query()
+        .updateTable('throttle_windows')
+        .set((eb) => ({ count: eb('count', '-', 1) }))
+        .where('limiter', '=', limiter)
+        .where('key', '=', key)
+        .where('count', '>', 0)
+        .execute();
     },
     /** Forgets the key's attempts. */
-    clear: (limiter: string, key: string): void => {
-      clear.run(limiter, key);
+    clear: async (limiter: string, key: string): Promise<void> => {
+      await query()
+        .deleteFrom('throttle_windows')
+        .where('limiter', '=', limiter)
+        .where('key', '=', key)
+        .execute();
     },
   };
 }

@@ -12,26 +12,45 @@ export interface User {
 
 export type NewUser = Omit<User, 'id'>;
 
-const COLUMNS =
-  'id, mobile, password_hash AS passwordHash, user_type AS userType, username, created_at AS createdAt';
+const COLUMNS = [
+  'id',
+  'mobile',
+  'password_hash as passwordHash',
+  'user_type as userType',
+  'username',
+  'created_at as createdAt',
+] as const;
 
-export function usersRepository(db: Db) {
-  const byId = db.prepare<[number], User>(`SELECT ${COLUMNS} FROM users WHERE id = ?`);
-  const byMobile = db.prepare<[string], User>(`SELECT ${COLUMNS} FROM users WHERE mobile = ?`);
-  const count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users');
-  const insert = db.prepare<NewUser>(
-    `INSERT INTO users (mobile, password_hash, user_type, username, created_at)
-     VALUES (@mobile, @passwordHash, @userType, @username, @createdAt)`,
-  );
-  const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
+export function usersRepository({ query }: Db) {
+  const users = () => query().selectFrom('users').select(COLUMNS).$narrowType<{ userType: UserType }>();
   return {
-    findById: (id: number): User | undefined => byId.get(id),
-    findByMobile: (mobile: string): User | undefined => byMobile.get(mobile),
-    count: (): number => count.get()?.n ?? 0,
+    findById: (id: number): Promise<User | undefined> => users().where('id', '=', id).executeTakeFirst(),
+    findByMobile: (mobile: string): Promise<User | undefined> =>
+      users().where('mobile', '=', mobile).executeTakeFirst(),
+    count: async (): Promise<number> =>
+      (
+        await query()
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
     /** Adds a user and answers its id. */
-    insert: (user: NewUser): number => Number(insert.run(user).lastInsertRowid),
-    setPasswordHash: (id: number, passwordHash: string): void => {
-      setPassword.run(passwordHash, id);
+    insert: async (user: NewUser): Promise<number> =>
+      (
+        await query()
+          .insertInto('users')
+          .values({
+            mobile: user.mobile,
+            password_hash: user.passwordHash,
+            user_type: user.userType,
+            username: user.username,
+            created_at: user.createdAt,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    setPasswordHash: async (id: number, passwordHash: string): Promise<void> => {
+      await query().updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
     },
   };
 }

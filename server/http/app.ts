@@ -9,9 +9,8 @@ import Fastify, {
 } from 'fastify';
 import { holdToTable } from './calls';
 import type { Clock } from '../clock';
-import { transactionsOn, type ServerContext } from '../context';
+import type { ServerContext } from '../context';
 import { createRepositories, type Db } from '../db';
-import { writesInTransactions } from '../db/writes';
 import { attendanceRoutes } from '../domain/clocking/attendanceRoutes';
 import { settlementRoutes } from '../domain/settlement/routes';
 import { taskRoutes } from '../domain/tasks/routes';
@@ -82,8 +81,8 @@ export function buildServer(options: ServerOptions) {
   privateFolder(uploadsDir);
   const signer = createSigner(options.secret ?? loadSecret(options.dataDir));
   const ctx: ServerContext = {
-    repos: createRepositories(writesInTransactions(options.db)),
-    tx: transactionsOn(options.db),
+    repos: createRepositories(options.db),
+    tx: options.db.tx,
     clock: options.clock,
     sms: options.sms,
     ocr: options.ocr ?? defaultOcr(),
