@@ -131,6 +131,15 @@ function around(engine: Engine, make: (guard: ReturnType<typeof writesInTransact
 }
 
 /**
+ * `select` with its rows locked until the transaction ends, on PostgreSQL; on SQLite a transaction
+ * holds the database's only write lock from its start, so there is nothing more to lock. A rule that
+ * reads before it writes (a head count, once per worker) locks the row it is about first.
+ */
+export function forUpdate<Select extends { forUpdate: () => Select }>(db: Db, select: Select): Select {
+  return db.engine === 'postgres' ? select.forUpdate() : select;
+}
+
+/**
  * The database file, made before SQLite opens it, readable by the server's own user only, in a folder
  * only he may enter; SQLite gives its WAL and shared-memory files the database file's mode.
  */
