@@ -18,13 +18,20 @@ const demoPassword = env.DEMO_PASSWORD ?? 'marlowen1';
 const staticDir = resolve(env.STATIC_DIR ?? './dist');
 // Hex; without it the secret kept in DATA_DIR (made on first start) is used.
 const secret = env.SIGNING_SECRET ? Buffer.from(env.SIGNING_SECRET, 'hex') : undefined;
+// Without it, the embedded SQLite database in DATA_DIR.
+const databaseUrl = env.DATABASE_URL || undefined;
+
+if (databaseUrl && !secret) {
+  // Instances behind one address must sign alike, or a card one signed is refused by the next.
+  throw new Error('With DATABASE_URL, set SIGNING_SECRET (64 hex digits), the same on every instance');
+}
 
 if (demoPassword.length < 5 || demoPassword.length > 20) {
   throw new Error('DEMO_PASSWORD must be 5 to 20 characters long, like every password');
 }
 
 mkdirSync(dataDir, { recursive: true });
-const db = openDatabase(join(dataDir, 'marlowen.sqlite'));
+const db = await openDatabase(databaseUrl ?? join(dataDir, 'marlowen.sqlite'));
 await seedDemo(db, { password: demoPassword, clock: systemClock, dataDir });
 
 // Codes go to standard output as plain lines of their own, easy to find among the request log.
@@ -50,7 +57,7 @@ async function close(): Promise<void> {
   if (closing) return;
   closing = true;
   await app.close();
-  db.close();
+  await db.close();
 }
 process.once('SIGTERM', close);
 process.once('SIGINT', close);

@@ -74,7 +74,9 @@ export async function createTestServer(options: Partial<ServerOptions> = {}) {
   /** Adds a user with the password PASSWORD and answers his id. */
   async function addUser(mobile: string, userType: UserType = 0, username: string = mobile): Promise<number> {
     const passwordHash = await hashPassword(PASSWORD);
-    return repos.users.insert({ mobile, userType, username, passwordHash, createdAt: clock.now() });
+    return db.tx(() =>
+      repos.users.insert({ mobile, userType, username, passwordHash, createdAt: clock.now() }),
+    );
   }
 
   /** Signs in and answers the token. */

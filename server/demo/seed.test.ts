@@ -1,25 +1,25 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SAMPLE_COMPANY, SAMPLE_PERSON } from '../samples';
-import { createTestServer } from '../testing';
+import { createTestServer, testDatabase, type TestServer } from '../testing';
 import { openDatabase } from '../db/index';
 import { DEMO_ACCOUNTS, seedDemo } from './seed';
 import { NOT_CERTIFIED } from '../../test-support/texts';
 
-const count = (t: ReturnType<typeof createTestServer>, table: string) =>
-  t.db.prepare(`SELECT count(*) AS n FROM ${table}`).get();
+const count = async (t: TestServer, table: string) =>
+  (await t.exec<{ n: number }>(sql`SELECT count(*) AS n FROM ${sql.raw(table)}`))[0];
 
-let t: ReturnType<typeof createTestServer>;
+let t: TestServer;
 afterEach(() => t.app.close());
 
 describe('the demo seed', () => {
   it('fills an empty database once, with accounts that sign in', async () => {
-    t = createTestServer();
+    t = await createTestServer();
     expect(await seedDemo(t.db, { password: 'demo-pass', clock: t.clock })).toBe(true);
     expect(await seedDemo(t.db, { password: 'demo-pass', clock: t.clock })).toBe(false);
-    expect(count(t, 'users')).toEqual({ n: 5 });
+    expect(await count(t, 'users')).toEqual({ n: 5 });
 
     for (const { mobile, username, userType } of Object.values(DEMO_ACCOUNTS)) {
       const reply = await t.call('POST', 'login', { payload: { mobile, password: 'demo-pass', cid: '' } });
@@ -28,7 +28,7 @@ describe('the demo seed', () => {
   });
 
   it("lays out the employer's tasks in every state around today", async () => {
-    t = createTestServer();
+    t = await createTestServer();
     await seedDemo(t.db, { password: 'demo-pass', clock: t.clock });
     const token = await t.login(DEMO_ACCOUNTS.employer.mobile, 'demo-pass');
     const get = async <T>(path: string) => (await t.call('GET', path, { token })) as T & { code: number };
@@ -61,17 +61,16 @@ describe('the demo seed', () => {
     expect(await lineStates(byState.get(4)!, 2)).toEqual([3, 3]);
 
     // The running task has the demo worker's record of today, not clocked yet.
-    const today = t.db
-      .prepare(
-        `SELECT c.clock_on_state, c.clock_off_state FROM clock_records c JOIN sign_ups s ON s.id = c.sign_up_id
-         JOIN users u ON u.id = s.worker_id WHERE u.mobile = ? AND c.clock_date = '2026-12-22'`,
-      )
-      .all(DEMO_ACCOUNTS.worker.mobile);
+    const today = await t.exec(
+      sql`SELECT c.clock_on_state, c.clock_off_state FROM clock_records c JOIN sign_ups s ON s.id = c.sign_up_id
+        JOIN users u ON u.id = s.worker_id WHERE u.mobile = ${DEMO_ACCOUNTS.worker.mobile}
+        AND c.clock_date = '2026-12-22'`,
+    );
     expect(today).toEqual([{ clock_on_state: 0, clock_off_state: 0 }]);
   });
 
   it('certifies the employer and the workers as the sample pictures show them, not the newcomer', async () => {
-    t = createTestServer();
+    t = await createTestServer();
     await seedDemo(t.db, { password: 'demo-pass', clock: t.clock });
     const info = async (mobile: string) =>
       t.call('GET', 'user/certificationInfo', { token: await t.login(mobile, 'demo-pass') });
@@ -82,11 +81,11 @@ describe('the demo seed', () => {
       data: { personalName: SAMPLE_PERSON.name, papersNumber: SAMPLE_PERSON.papersNumber },
     });
     expect(await info(DEMO_ACCOUNTS.newcomer.mobile)).toEqual({ code: 1, msg: NOT_CERTIFIED });
-    expect(count(t, 'personal_certifications')).toEqual({ n: 3 });
+    expect(await count(t, 'personal_certifications')).toEqual({ n: 3 });
   });
 
   it("gives the worker today's task, sign-ups in every state, settled income and clock photos", async () => {
-    t = createTestServer();
+    t = await createTestServer();
     await seedDemo(t.db, { password: 'demo-pass', clock: t.clock, dataDir: t.dataDir });
     const token = await t.login(DEMO_ACCOUNTS.worker.mobile, 'demo-pass');
     const get = async <T>(path: string) => (await t.call('GET', path, { token })) as T & { code: number };
@@ -107,9 +106,9 @@ describe('the demo seed', () => {
     );
     expect(lines.page.list.length).toBeGreaterThan(3);
 
-    const { id } = t.db
-      .prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?')
-      .get(DEMO_ACCOUNTS.worker.mobile)!;
+    const [{ id }] = (await t.exec<{ id: number }>(
+      sql`SELECT id FROM users WHERE mobile = ${DEMO_ACCOUNTS.worker.mobile}`,
+    )) as [{ id: number }];
     const photos = await get<{ data: { imageUrl: string }[] }>(`work/queryTaskSignInList?userId=${id}`);
     expect(photos.data).toHaveLength(4);
     const picture = await t.app.inject({ method: 'GET', url: photos.data[0]!.imageUrl });
@@ -120,7 +119,7 @@ describe('the demo seed', () => {
   });
 
   it('gives both demo accounts messages of every kind, read and unread, and the worker an open task', async () => {
-    t = createTestServer();
+    t = await createTestServer();
     await seedDemo(t.db, { password: 'demo-pass', clock: t.clock });
     const messagesOf = async (mobile: string) => {
       const token = await t.login(mobile, 'demo-pass');
@@ -147,36 +146,40 @@ describe('the demo seed', () => {
     expect(open.page.list).toHaveLength(1);
     // His first look of the day finds today's reminder already left.
     await t.call('GET', 'work/querySameDayTaskInfo', { token: worker.token });
-    expect(count(t, 'messages WHERE msg_type = 2 AND msg_sub_type = 0')).toEqual({ n: 1 });
+    expect(await count(t, 'messages WHERE msg_type = 2 AND msg_sub_type = 0')).toEqual({ n: 1 });
   });
 
   it('leaves a database that has users alone', async () => {
-    t = createTestServer();
+    t = await createTestServer();
     await t.addUser('13900000001');
     expect(await seedDemo(t.db, { password: 'demo-pass', clock: t.clock })).toBe(false);
-    expect(count(t, 'users')).toEqual({ n: 1 });
+    expect(await count(t, 'users')).toEqual({ n: 1 });
   });
 });
 
 describe('openDatabase', () => {
-  it('applies each migration once and opens a file durably', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'marlowen-db-'));
+  it('applies each migration once, and opens a SQLite file durably', async () => {
+    const database = await testDatabase({ shared: true });
     try {
-      const path = join(dir, 'marlowen.sqlite');
-      openDatabase(path).close();
-      const db = openDatabase(path);
-      const versions = readdirSync(join(import.meta.dirname, '..', 'db', 'migrations')).map((name) =>
-        Number.parseInt(name, 10),
+      await (await openDatabase(database.location)).close();
+      const db = await openDatabase(database.location);
+      const versions = readdirSync(join(import.meta.dirname, '..', 'db', 'migrations', db.engine)).map(
+        (name) => Number.parseInt(name, 10),
       );
-      expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual(
-        versions.sort((a, b) => a - b),
-      );
-      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(db.pragma('synchronous', { simple: true })).toBe(2); // FULL
-      expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-      db.close();
+      const applied = await sql<{
+        version: number;
+      }>`SELECT version FROM schema_migrations ORDER BY version`.execute(db.query());
+      expect(applied.rows.map((row) => row.version)).toEqual(versions.sort((a, b) => a - b));
+      if (db.engine === 'sqlite') {
+        const pragma = async (name: string) =>
+          Object.values((await sql<object>`PRAGMA ${sql.raw(name)}`.execute(db.query())).rows[0]!)[0];
+        expect(await pragma('journal_mode')).toBe('wal');
+        expect(await pragma('synchronous')).toBe(2); // FULL
+        expect(await pragma('foreign_keys')).toBe(1);
+      }
+      await db.close();
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     }
   });
 });

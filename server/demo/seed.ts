@@ -87,47 +87,49 @@ const WORKING_HOURS = 9;
  * Tasks around `today` in every state: open with two sign-ups, running today, awaiting settlement with
  * checked and unchecked lines, finished with settled lines, and a draft.
  */
-function seedTasks(
+async function seedTasks(
   repos: Repositories,
   employerId: number,
   workers: number[],
   now: number,
   photos: string[],
-): void {
+): Promise<void> {
   const [worker = 0, second = 0, third = 0] = workers;
   const today = localDate(now);
   const day = (offset: number) => addDays(today, offset);
-  const [agreement = null, daily = null] = DEMO_TEMPLATES.map((template) => repos.templates.insert(template));
-  const task = (
+  const templates: number[] = [];
+  for (const template of DEMO_TEMPLATES) templates.push(await repos.templates.insert(template));
+  const [agreement = null, daily = null] = templates;
+  const task = async (
     content: Pick<TaskContent, 'name' | 'demands' | 'peopleNumber' | 'templateId'>,
     [from, to]: [number, number],
     state: 1 | 2 | 3,
     payrolls: Omit<Payroll, 'id'>[],
   ) => {
-    const id = repos.tasks.insert(
+    const id = await repos.tasks.insert(
       employerId,
       { ...SITE, ...content, beginDate: day(from), endDate: day(to) },
       state,
       payrolls,
       now,
     );
-    return { id, payrolls: repos.tasks.payrolls(id) };
+    return { id, payrolls: await repos.tasks.payrolls(id) };
   };
   /** A sign-up with its messages: applied the day before the task starts (or now), employed two hours later. */
-  const signUp = (taskId: number, workerId: number, payroll: Payroll, state: 1 | 2 | 3) => {
-    const id = repos.signUps.insert({ taskId, workerId, payrollConfId: payroll.id }, state, now);
-    const found = repos.tasks.findById(taskId, today)!;
+  const signUp = async (taskId: number, workerId: number, payroll: Payroll, state: 1 | 2 | 3) => {
+    const id = await repos.signUps.insert({ taskId, workerId, payrollConfId: payroll.id }, state, now);
+    const found = (await repos.tasks.findById(taskId, today))!;
     const applied = Math.min(now, atTime(addDays(found.beginDate, -1), '10:00'));
-    signUpMessage(repos, found, workerId, applied);
+    await signUpMessage(repos, found, workerId, applied);
     if (state === 2) {
-      repos.addressBook.add(employerId, workerId, now);
-      repos.addressBook.add(workerId, employerId, now);
-      employedMessage(repos, found, workerId, applied + 120 * MINUTE);
+      await repos.addressBook.add(employerId, workerId, now);
+      await repos.addressBook.add(workerId, employerId, now);
+      await employedMessage(repos, found, workerId, applied + 120 * MINUTE);
     }
     return id;
   };
   /** A day's clock record; with a clock-out, its hours go to the line of the pay setting's period. */
-  const worked = (
+  const worked = async (
     signUpId: number,
     payroll: Payroll,
     date: string,
@@ -137,7 +139,7 @@ function seedTasks(
   ) => {
     const clockOnAt = on === null ? null : atTime(date, on);
     const clockOffAt = off === null ? null : atTime(date, off);
-    const record = repos.clockRecords.insert({
+    const record = await repos.clockRecords.insert({
       signUpId,
       clockDate: date,
       clockOnState: on === null ? 0 : on <= SITE.workBegin ? 1 : 2,
@@ -152,20 +154,21 @@ function seedTasks(
         clockOffPlace: off && SITE.address,
       }),
     });
-    if (clockOnAt !== null) clockedInMessage(repos, repos.clockRecords.findById(record)!, clockOnAt);
+    if (clockOnAt !== null)
+      await clockedInMessage(repos, (await repos.clockRecords.findById(record))!, clockOnAt);
     if (clockOffAt === null) return undefined;
     const times = { clockOnAt: clockOnAt ?? clockOffAt, clockOffAt };
     return repos.settlements.accrue(dayOfWork(signUpId, payroll, date, times, WORKING_HOURS));
   };
   /** Settles a line on the evening after `date`, as an employer settling the day's work would. */
-  const settle = (line: number, payAmount: number, date: string, paymentDesc: string) => {
+  const settle = async (line: number, payAmount: number, date: string, paymentDesc: string) => {
     const at = atTime(addDays(date, 1), '10:00');
-    settledMessage(repos, repos.settlements.findById(line)!, payAmount, at);
-    repos.settlements.check(line, { state: 3, payAmount, paymentDesc }, at);
+    await settledMessage(repos, (await repos.settlements.findById(line))!, payAmount, at);
+    await repos.settlements.check(line, { state: 3, payAmount, paymentDesc }, at);
   };
   const hourly = { settlementType: 1, pay: 15, payTimeUnit: 1 } as const;
 
-  const open = task(
+  const open = await task(
     {
       name: '元旦商场促销导购',
       demands: '负责商品讲解与导购，普通话流利，形象整洁。',
@@ -176,11 +179,11 @@ function seedTasks(
     1,
     [hourly, { settlementType: 2, pay: 130, payTimeUnit: 2 }],
   );
-  signUp(open.id, worker, open.payrolls[0]!, 1);
-  signUp(open.id, second, open.payrolls[1]!, 1);
+  await signUp(open.id, worker, open.payrolls[0]!, 1);
+  await signUp(open.id, second, open.payrolls[1]!, 1);
 
   // Open for the worker's open-task list: he has not applied for it.
-  const night = task(
+  const night = await task(
     {
       name: '超市夜间理货',
       demands: '夜间补货上架、整理货架与清点临期商品，能适应夜班。',
@@ -191,9 +194,9 @@ function seedTasks(
     1,
     [{ settlementType: 1, pay: 18, payTimeUnit: 1 }],
   );
-  signUp(night.id, third, night.payrolls[0]!, 1);
+  await signUp(night.id, third, night.payrolls[0]!, 1);
 
-  const running = task(
+  const running = await task(
     {
       name: '冷链仓库分拣',
       demands: '按订单分拣冷藏商品，需穿戴防寒服，能适应低温环境。',
@@ -204,17 +207,17 @@ function seedTasks(
     3,
     [hourly],
   );
-  const runner = signUp(running.id, worker, running.payrolls[0]!, 2);
+  const runner = await signUp(running.id, worker, running.payrolls[0]!, 2);
   const [photo = null, secondPhoto = null] = photos;
-  const before = worked(runner, running.payrolls[0]!, day(-2), '08:52', '18:03', photo)!;
-  worked(runner, running.payrolls[0]!, day(-1), '09:10', '18:00', secondPhoto);
-  worked(runner, running.payrolls[0]!, today, null, null);
-  for (const record of remindersDue(repos, repos.clockRecords.ofDay(worker, today)))
-    clockReminder(repos, record, now);
+  const before = (await worked(runner, running.payrolls[0]!, day(-2), '08:52', '18:03', photo))!;
+  await worked(runner, running.payrolls[0]!, day(-1), '09:10', '18:00', secondPhoto);
+  await worked(runner, running.payrolls[0]!, today, null, null);
+  for (const record of await remindersDue(repos, await repos.clockRecords.ofDay(worker, today)))
+    await clockReminder(repos, record, now);
   // The day before yesterday's work was settled yesterday.
-  settle(before, 135, day(-2), '按实际工时结算');
+  await settle(before, 135, day(-2), '按实际工时结算');
 
-  const closed = task(
+  const closed = await task(
     {
       name: '展会搭建与撤展',
       demands: '协助搬运展具、布置展台，能适应体力劳动。',
@@ -225,21 +228,20 @@ function seedTasks(
     3,
     [hourly],
   );
-  const [mine, hers] = [
-    signUp(closed.id, worker, closed.payrolls[0]!, 2),
-    signUp(closed.id, second, closed.payrolls[0]!, 2),
-  ];
-  signUp(closed.id, third, closed.payrolls[0]!, 3);
+  const mine = await signUp(closed.id, worker, closed.payrolls[0]!, 2);
+  const hers = await signUp(closed.id, second, closed.payrolls[0]!, 2);
+  await signUp(closed.id, third, closed.payrolls[0]!, 3);
   const checks = [3, 3, 2, 1, 1] as const;
-  checks.forEach((state, n) => {
-    const mineLine = worked(mine, closed.payrolls[0]!, day(-9 + n), '08:55', n === 3 ? '17:30' : '18:05')!;
-    worked(hers, closed.payrolls[0]!, day(-9 + n), n === 4 ? null : '08:58', '18:01');
-    if (state === 3) settle(mineLine, 135, day(-9 + n), '按实际工时结算');
+  for (const [n, state] of checks.entries()) {
+    const date = day(-9 + n);
+    const mineLine = (await worked(mine, closed.payrolls[0]!, date, '08:55', n === 3 ? '17:30' : '18:05'))!;
+    await worked(hers, closed.payrolls[0]!, date, n === 4 ? null : '08:58', '18:01');
+    if (state === 3) await settle(mineLine, 135, date, '按实际工时结算');
     else if (state === 2)
-      repos.settlements.check(mineLine, { state, payAmount: 135, paymentDesc: '按实际工时结算' }, now);
-  });
+      await repos.settlements.check(mineLine, { state, payAmount: 135, paymentDesc: '按实际工时结算' }, now);
+  }
 
-  const finished = task(
+  const finished = await task(
     {
       name: '年中仓储盘点',
       demands: '清点库存、录入盘点数据，细心负责。',
@@ -250,18 +252,18 @@ function seedTasks(
     3,
     [{ settlementType: 2, pay: 140, payTimeUnit: 2 }],
   );
-  const counter = signUp(finished.id, worker, finished.payrolls[0]!, 2);
+  const counter = await signUp(finished.id, worker, finished.payrolls[0]!, 2);
   const lines = new Set<number>();
   for (let offset = -30; offset <= -24; offset++) {
-    lines.add(worked(counter, finished.payrolls[0]!, day(offset), '08:50', '18:00')!);
+    lines.add((await worked(counter, finished.payrolls[0]!, day(offset), '08:50', '18:00'))!);
   }
   for (const line of lines) {
-    const { amountPayable, endDate } = repos.settlements.findById(line)!;
-    settle(line, amountPayable, endDate, '已按周结清');
+    const { amountPayable, endDate } = (await repos.settlements.findById(line))!;
+    await settle(line, amountPayable, endDate, '已按周结清');
   }
 
   // A task the worker applied for and was not employed on.
-  const missed = task(
+  const missed = await task(
     {
       name: '周末活动现场引导',
       demands: '引导来宾签到入场，需着正装。',
@@ -272,20 +274,22 @@ function seedTasks(
     3,
     [{ settlementType: 1, pay: 150, payTimeUnit: 2 }],
   );
-  signUp(missed.id, third, missed.payrolls[0]!, 2);
-  signUp(missed.id, worker, missed.payrolls[0]!, 3);
+  await signUp(missed.id, third, missed.payrolls[0]!, 2);
+  await signUp(missed.id, worker, missed.payrolls[0]!, 3);
 
-  task({ name: '春节前门店陈列', demands: '', peopleNumber: null, templateId: null }, [20, 25], 2, [hourly]);
+  await task({ name: '春节前门店陈列', demands: '', peopleNumber: null, templateId: null }, [20, 25], 2, [
+    hourly,
+  ]);
 }
 
 /** The demo's certification records, invented; the employer's and the worker's match the sample pictures. */
-function seedCertifications(
+async function seedCertifications(
   repos: Repositories,
   employerId: number,
   workers: number[],
   createdAt: number,
-): void {
-  repos.certifications.business.insert({
+): Promise<void> {
+  await repos.certifications.business.insert({
     userId: employerId,
     enterpriseName: SAMPLE_COMPANY.name,
     enterpriseNameAbb: '青禾人力',
@@ -323,8 +327,8 @@ function seedCertifications(
       regionId: '320583',
     },
   ] as const;
-  people.forEach((person, n) =>
-    repos.certifications.personal.insert({
+  for (const [n, person] of people.entries())
+    await repos.certifications.personal.insert({
       ...person,
       userId: workers[n] ?? 0,
       portraitOssId: null,
@@ -337,8 +341,7 @@ function seedCertifications(
       bankName: '招商银行',
       bankAccount: `62258801000000${n}1`,
       createdAt,
-    }),
-  );
+    });
 }
 
 /** A small picture (a face-coloured oval on a plain ground) as a JPEG, to stand for a clock photo. */
@@ -356,27 +359,35 @@ function demoPhoto(hue: [number, number, number]): Buffer {
 }
 
 /** Stores the demo worker's clock photos as his uploads (file, then row, like a real upload). */
-function seedPhotos(repos: Repositories, dataDir: string, ownerId: number, createdAt: number): string[] {
+async function seedPhotos(
+  repos: Repositories,
+  dataDir: string,
+  ownerId: number,
+  createdAt: number,
+): Promise<string[]> {
   const dir = join(dataDir, 'uploads');
   mkdirSync(dir, { recursive: true });
-  return [
+  const hues: [number, number, number][] = [
     [96, 140, 200],
     [120, 170, 120],
-  ].map((hue) => {
-    const file = demoPhoto(hue as [number, number, number]);
+  ];
+  const ids: string[] = [];
+  for (const hue of hues) {
+    const file = demoPhoto(hue);
     const ossId = newFileId();
     writeFileSync(join(dir, ossId), file, { mode: 0o600 });
-    repos.uploads.insert({ ossId, ownerId, mimeType: 'image/jpeg', size: file.length, createdAt });
-    return ossId;
-  });
+    await repos.uploads.insert({ ossId, ownerId, mimeType: 'image/jpeg', size: file.length, createdAt });
+    ids.push(ossId);
+  }
+  return ids;
 }
 
 /** The demo accounts have read their messages up to the day before yesterday; newer ones are unread. */
-function seedMessageReads(repos: Repositories, owners: number[], now: number): void {
+async function seedMessageReads(repos: Repositories, owners: number[], now: number): Promise<void> {
   const readUntil = atTime(addDays(localDate(now), -1), '00:00');
   for (const owner of owners)
-    for (const message of repos.messages.page(owner, null, { limit: 1000, offset: 0 }).rows)
-      if (message.createdAt < readUntil) repos.messages.markRead(message.id);
+    for (const message of (await repos.messages.page(owner, null, { limit: 1000, offset: 0 })).rows)
+      if (message.createdAt < readUntil) await repos.messages.markRead(message.id);
 }
 
 /**
@@ -398,20 +409,21 @@ export async function seedDemo(
   });
   const { employer, worker, newcomer } = DEMO_ACCOUNTS;
   const rows = await Promise.all([employer, worker, newcomer, ...DEMO_WORKERS].map(user));
-  return db.transaction(() => {
-    if (repos.users.count() > 0) return false;
-    const [employerId = 0, ...others] = rows.map((row) => repos.users.insert(row));
-    const [workerId = 0, , ...workers] = others;
-    repos.addressBook.add(employerId, workerId, createdAt);
-    repos.addressBook.add(workerId, employerId, createdAt);
-    seedCertifications(repos, employerId, [workerId, ...workers], createdAt);
+  return db.tx(async () => {
+    if ((await repos.users.count()) > 0) return false;
+    const ids: number[] = [];
+    for (const row of rows) ids.push(await repos.users.insert(row));
+    const [employerId = 0, workerId = 0, , ...workers] = ids;
+    await repos.addressBook.add(employerId, workerId, createdAt);
+    await repos.addressBook.add(workerId, employerId, createdAt);
+    await seedCertifications(repos, employerId, [workerId, ...workers], createdAt);
     // Certified before the demo's oldest task began.
     const certifiedAt = atTime(addDays(localDate(createdAt), -32), '09:00');
-    certifiedMessage(repos, employerId, 1, certifiedAt);
-    certifiedMessage(repos, workerId, 2, certifiedAt);
-    const photos = dataDir ? seedPhotos(repos, dataDir, workerId, createdAt) : [];
-    seedTasks(repos, employerId, [workerId, ...workers], createdAt, photos);
-    seedMessageReads(repos, [employerId, workerId], createdAt);
+    await certifiedMessage(repos, employerId, 1, certifiedAt);
+    await certifiedMessage(repos, workerId, 2, certifiedAt);
+    const photos = dataDir ? await seedPhotos(repos, dataDir, workerId, createdAt) : [];
+    await seedTasks(repos, employerId, [workerId, ...workers], createdAt, photos);
+    await seedMessageReads(repos, [employerId, workerId], createdAt);
     return true;
-  })();
+  });
 }

@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect, type Socket } from 'node:net';
 import { Writable } from 'node:stream';
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type ServerOptions } from './app';
-import { createTestServer } from '../testing';
+import { createTestServer, type TestServer } from '../testing';
 
 const INDEX = '<!doctype html><title>Marlowen</title>';
 
@@ -23,7 +24,7 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(staticDir, { recursive: true, force: true }));
 
-let t: ReturnType<typeof createTestServer>;
+let t: TestServer;
 afterEach(() => t.app.close());
 
 const get = (url: string, headers: Record<string, string> = {}) =>
@@ -35,14 +36,14 @@ describe('the built app', () => {
     ['/version.json', 200, 'no-cache'],
     ['/assets/index-4f2a9c.js', 200, 'public, max-age=31536000, immutable'],
   ])('serves %s', async (url, status, cacheControl) => {
-    t = createTestServer({ staticDir });
+    t = await createTestServer({ staticDir });
     const reply = await get(url);
     expect(reply.statusCode).toBe(status);
     expect(reply.headers['cache-control']).toBe(cacheControl);
   });
 
   it('answers index.html for /', async () => {
-    t = createTestServer({ staticDir });
+    t = await createTestServer({ staticDir });
     const reply = await get('/');
     expect(reply.body).toBe(INDEX);
     expect(reply.headers['content-type']).toMatch(/^text\/html/);
@@ -51,7 +52,7 @@ describe('the built app', () => {
   it.each(['/x.js', '/assets/index-000000.css', '/pages/login', '/app.ts'])(
     'answers 404 for the missing %s, never index.html',
     async (url) => {
-      t = createTestServer({ staticDir });
+      t = await createTestServer({ staticDir });
       const reply = await get(url);
       expect(reply.statusCode).toBe(404);
       expect(reply.body).not.toContain('<title>Marlowen</title>');
@@ -59,7 +60,7 @@ describe('the built app', () => {
   );
 
   it('compresses what it serves', async () => {
-    t = createTestServer({ staticDir });
+    t = await createTestServer({ staticDir });
     const reply = await get('/assets/index-4f2a9c.js', { 'accept-encoding': 'gzip' });
     expect(reply.headers['content-encoding']).toBe('gzip');
   });
@@ -72,7 +73,7 @@ describe('headers on every response', () => {
     ['an unknown API call', '/app/nothing'],
     ['a missing file', '/files/unknown'],
   ])('%s carries the policy for the app', async (_case, url) => {
-    t = createTestServer({ staticDir });
+    t = await createTestServer({ staticDir });
     const reply = await get(url);
     const csp = String(reply.headers['content-security-policy']);
     for (const directive of [
@@ -107,7 +108,7 @@ describe('headers on every response', () => {
         .split('; ')
         .find((directive) => directive.startsWith('script-src'));
     try {
-      t = createTestServer({ staticDir: dir });
+      t = await createTestServer({ staticDir: dir });
       const hashes = scripts.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
       expect(await scriptSources()).toBe(`script-src 'self' ${hashes.join(' ')}`);
     } finally {
@@ -115,12 +116,12 @@ describe('headers on every response', () => {
     }
     // A page without one runs only the app's files.
     await t.app.close();
-    t = createTestServer({ staticDir });
+    t = await createTestServer({ staticDir });
     expect(await scriptSources()).toBe("script-src 'self'");
   });
 
   it('lets the app frame only the agreement site', async () => {
-    t = createTestServer({ agreementSite: 'https://agreements.example.com/pages/' });
+    t = await createTestServer({ agreementSite: 'https://agreements.example.com/pages/' });
     const csp = String((await get('/app/nothing')).headers['content-security-policy']);
     expect(csp).toContain('frame-src https://agreements.example.com;');
   });
@@ -131,13 +132,13 @@ describe('headers on every response', () => {
     ['an ended login', () => get('/app/user/getQrCode')],
     ['an unknown call', () => get('/app/nothing')],
   ])('no API reply is stored by caches: %s', async (_case, request) => {
-    t = createTestServer();
+    t = await createTestServer();
     await t.addUser('13900000001', 1);
     expect((await request()).headers['cache-control']).toBe('no-store');
   });
 
   it('answers a body too large with 413 in the envelope', async () => {
-    t = createTestServer();
+    t = await createTestServer();
     const reply = await t.app.inject({
       method: 'POST',
       url: '/app/login',
@@ -148,7 +149,7 @@ describe('headers on every response', () => {
   });
 
   it('answers an unknown API call with the envelope', async () => {
-    t = createTestServer();
+    t = await createTestServer();
     const reply = await t.app.inject({ method: 'POST', url: '/app/nothing' });
     expect(reply.statusCode).toBe(404);
     expect(reply.json()).toEqual({ code: 404, msg: '接口不存在' });
@@ -160,7 +161,7 @@ describe('the agreement pages', () => {
     ['/userAgreement.html', 'Marlowen 用户协议'],
     ['/privacyPolicy.html', 'Marlowen 隐私政策'],
   ])('%s is a phone page that only this origin may frame', async (url, title) => {
-    t = createTestServer();
+    t = await createTestServer();
     const reply = await get(url);
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -181,7 +182,7 @@ describe('an unexpected error', () => {
         done();
       },
     });
-    t = createTestServer({
+    t = await createTestServer({
       logger: { level: 'info', stream },
       ocr: { recognize: () => Promise.reject(new Error('OCR service down')) },
     });
@@ -218,7 +219,7 @@ describe('bad input of any shape', () => {
   ] as const;
 
   it.each(calls)('%s %s quotes only the start of an unknown field name', async (method, path, body) => {
-    t = createTestServer();
+    t = await createTestServer();
     await t.addUser('13900000001', 1);
     const token = await t.login('13900000001');
     const url = body ? `/app/${path}` : `/app/${path}?${LONG}=1`;
@@ -233,7 +234,7 @@ describe('bad input of any shape', () => {
   });
 
   it.each(calls.filter(([, , body]) => body))('%s %s takes no query', async (method, path, body) => {
-    t = createTestServer();
+    t = await createTestServer();
     await t.addUser('13900000001', 1);
     const token = await t.login('13900000001');
     const reply = await t.call(method, `${path}?userType=1`, { token, payload: body });
@@ -241,7 +242,7 @@ describe('bad input of any shape', () => {
   });
 
   it('shows no control characters of the input', async () => {
-    t = createTestServer();
+    t = await createTestServer();
     const reply = await t.call('POST', 'login', {
       payload: { mobile: '13900000001', password: 'secret1', cid: '', 'a\u202eb\nc': 1 },
     });
@@ -262,7 +263,7 @@ describe('bad input of any shape', () => {
       ),
     ),
   )('%s%s is refused in the envelope', async (search, word, userType) => {
-    t = createTestServer();
+    t = await createTestServer();
     await t.addUser('13900000001', userType);
     const reply = await get(`/app/${search}${word}`, { token: await t.login('13900000001') });
     expect(reply.statusCode).toBe(200);
@@ -270,7 +271,7 @@ describe('bad input of any shape', () => {
   });
 
   it('answers a path it cannot decode in the envelope, without echoing it', async () => {
-    t = createTestServer();
+    t = await createTestServer();
     const reply = await get('/app/%E0%A4%A<script>');
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ code: 1, msg: '参数错误：请求格式不正确' });
@@ -294,9 +295,9 @@ describe('the data folder', () => {
     const root = mkdtempSync(join(tmpdir(), 'marlowen-modes-'));
     const dataDir = join(root, 'data');
     before(dataDir);
-    const db = openDatabase(join(dataDir, 'marlowen.sqlite'));
-    db.exec('CREATE TABLE written (x)');
-    t = createTestServer({ db, dataDir, secret: undefined });
+    const db = await openDatabase(join(dataDir, 'marlowen.sqlite'));
+    await sql`CREATE TABLE written (x)`.execute(db.query());
+    t = await createTestServer({ db, dataDir, secret: undefined });
     await t.app.ready();
     const modes = Object.fromEntries(
       ['', 'marlowen.sqlite', 'marlowen.sqlite-wal', 'marlowen.sqlite-shm', 'uploads', 'signing.key'].map(
@@ -312,7 +313,7 @@ describe('the data folder', () => {
       'signing.key': '600',
     });
     await t.app.close();
-    db.close();
+    await db.close();
     rmSync(root, { recursive: true, force: true });
   });
 });
@@ -330,7 +331,7 @@ function exchange(port: number, request: string): Promise<string> {
 }
 
 async function listen(limits?: ServerOptions['limits']): Promise<number> {
-  t = createTestServer({ limits });
+  t = await createTestServer({ limits });
   await t.app.listen({ host: '127.0.0.1', port: 0 });
   const address = t.app.server.address();
   if (!address || typeof address === 'string') throw new Error('not listening');

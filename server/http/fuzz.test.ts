@@ -22,7 +22,7 @@ interface Route {
   reply?: TSchema;
 }
 
-const t = createTestServer();
+const t = await createTestServer();
 const routes: Route[] = [];
 t.app.addHook('onRoute', (route: RouteOptions) => {
   const schema = (route.schema ?? {}) as Partial<Record<'params' | 'querystring' | 'body', TSchema>> & {
@@ -48,10 +48,10 @@ const users = {
 };
 const repos = createRepositories(t.db);
 /** Tokens of each kind of caller, fresh for each request: a logout among the inputs ends the one it was sent with. */
-const freshTokens = () => {
+const freshTokens = async () => {
   const now = t.clock.now();
-  const issue = (userId: number) => repos.tokens.issue(userId, now, now + DAY);
-  return { employer: issue(users.employer), worker: issue(users.worker), nobody: '' };
+  const issue = (userId: number) => t.db.tx(() => repos.tokens.issue(userId, now, now + DAY));
+  return { employer: await issue(users.employer), worker: await issue(users.worker), nobody: '' };
 };
 const WHO = ['employer', 'worker', 'nobody'] as const;
 afterAll(() => t.app.close());
@@ -195,7 +195,7 @@ describe('every route, with inputs from its schemas', () => {
       });
       await fc.assert(
         fc.asyncProperty(request, async ({ who, params, query, body, encoding }) => {
-          const token = freshTokens()[who];
+          const token = (await freshTokens())[who];
           const sent = route.method === 'GET' ? { headers: {} } : encodings(body)[encoding];
           const reply = await t.app.inject({
             method: route.method,

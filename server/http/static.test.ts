@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { createTestServer } from '../testing';
+import { createTestServer, type TestServer } from '../testing';
 
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 // The copies the build writes; the server must send these bytes, not compress the file again.
@@ -20,7 +20,7 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(staticDir, { recursive: true, force: true }));
 
-let t: ReturnType<typeof createTestServer>;
+let t: TestServer;
 afterEach(() => t.app.close());
 
 it.each([
@@ -28,7 +28,7 @@ it.each([
   ['gzip', 'gzip', COPIES.gzip],
   ['identity', undefined, Buffer.from(SCRIPT)],
 ])('sends the build’s own copy for accept-encoding %s', async (accepted, encoding, body) => {
-  t = createTestServer({ staticDir });
+  t = await createTestServer({ staticDir });
   const reply = await t.app.inject({
     method: 'GET',
     url: '/assets/index-4f2a9c.js',

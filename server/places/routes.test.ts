@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestServer } from '../testing';
+import { createTestServer, type TestServer } from '../testing';
 
-let t: ReturnType<typeof createTestServer>;
-beforeEach(() => {
-  t = createTestServer();
+let t: TestServer;
+beforeEach(async () => {
+  t = await createTestServer();
 });
 afterEach(() => t.app.close());
 
@@ -99,12 +99,12 @@ describe('/places/search', () => {
 
 describe('map tiles in the content security policy', () => {
   it('allows pictures from the configured tile origins only', async () => {
-    const policy = async (server: ReturnType<typeof createTestServer>) => {
+    const policy = async (server: TestServer) => {
       const reply = await server.app.inject({ method: 'GET', url: '/places/search?keyword=a' });
       return String(reply.headers['content-security-policy']);
     };
     expect(await policy(t)).toContain("img-src 'self' data: blob:;");
-    const withTiles = createTestServer({
+    const withTiles = await createTestServer({
       mapTileOrigin: 'https://tiles.example.com/ https://*.maps.example.net',
     });
     try {
