@@ -1,13 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import {
   buildServer,
   createLocalSmsSender,
   openDatabase,
   seedDemo,
   type Clock,
-  type Db,
   type LocalSmsSender,
 } from '../server/http/app';
 
@@ -25,7 +25,8 @@ function runningClock(): Clock {
 export interface TestServer {
   /** "http://127.0.0.1:PORT/" */
   url: string;
-  db: Db;
+  /** A connection of the tests' own to the server's SQLite file, for what a test sets up or checks. */
+  db: Database.Database;
   /** The server's time; the browser's clock is set to it. */
   clock: Clock;
   sms: LocalSmsSender;
@@ -35,12 +36,15 @@ export interface TestServer {
 /** The local server with the built app and the demo accounts, on a free port, with its own data folder. */
 export async function startServer(): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'marlowen-e2e-'));
-  const db = openDatabase(join(dataDir, 'marlowen.db'));
+  const path = join(dataDir, 'marlowen.db');
+  const served = await openDatabase(path);
   const clock = runningClock();
-  await seedDemo(db, { password: DEMO_PASSWORD, clock, dataDir });
+  await seedDemo(served, { password: DEMO_PASSWORD, clock, dataDir });
   const sms = createLocalSmsSender(clock, () => undefined);
-  const app = buildServer({ db, clock, sms, dataDir, staticDir: 'dist' });
+  const app = buildServer({ db: served, clock, sms, dataDir, staticDir: 'dist' });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const db = new Database(path);
+  db.pragma('busy_timeout = 5000');
   return {
     url: `${address}/`,
     db,
@@ -49,6 +53,7 @@ export async function startServer(): Promise<TestServer> {
     async close() {
       await app.close();
       db.close();
+      await served.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
