@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from './index';
 
 /** 0 not yet, 1 normal, 2 late (clock-in) or early (clock-out). */
@@ -56,85 +57,157 @@ export interface ClockPhoto {
   place: string;
 }
 
-const RECORD = `SELECT c.id, c.sign_up_id AS signUpId, c.clock_date AS clockDate, c.clock_on_state AS clockOnState,
-    c.clock_on_at AS clockOnAt, c.clock_off_state AS clockOffState, c.clock_off_at AS clockOffAt,
-    s.worker_id AS ownerId, s.payroll_conf_id AS payrollConfId, t.id AS taskId, t.name AS taskName,
-    e.username AS employerName, t.work_begin AS workBegin, t.work_end AS workEnd, t.position,
-    t.range_metres AS rangeMetres
-  FROM clock_records c JOIN sign_ups s ON s.id = c.sign_up_id JOIN tasks t ON t.id = s.task_id
-    JOIN users e ON e.id = t.employer_id`;
+/** The worker's employed sign-ups on tasks that run on `today` (not drafts; a running task is not finished). */
+const workingOn = (workerId: number, today: string) =>
+  sql<boolean>`s.worker_id = ${workerId} AND s.state = 2 AND t.state IN (1, 3)
+    AND t.begin_date <= ${today} AND t.end_date >= ${today}`;
 
-/** The worker's employed sign-ups on tasks that run on @today (not drafts; a running task is not finished). */
-const WORKING_TODAY = `s.worker_id = @workerId AND s.state = 2 AND t.state IN (1, 3)
-  AND t.begin_date <= @today AND t.end_date >= @today`;
+export function clockRecordsRepository({ query }: Db) {
+  const records = () =>
+    query()
+      .selectFrom('clock_records as c')
+      .innerJoin('sign_ups as s', 's.id', 'c.sign_up_id')
+      .innerJoin('tasks as t', 't.id', 's.task_id')
+      .innerJoin('users as e', 'e.id', 't.employer_id')
+      .select([
+        'c.id',
+        'c.sign_up_id as signUpId',
+        'c.clock_date as clockDate',
+        'c.clock_on_state as clockOnState',
+        'c.clock_on_at as clockOnAt',
+        'c.clock_off_state as clockOffState',
+        'c.clock_off_at as clockOffAt',
+        's.worker_id as ownerId',
+        's.payroll_conf_id as payrollConfId',
+        't.id as taskId',
+        't.name as taskName',
+        'e.username as employerName',
+        't.work_begin as workBegin',
+        't.work_end as workEnd',
+        't.position',
+        't.range_metres as rangeMetres',
+      ])
+      .$narrowType<{ clockOnState: ClockState; clockOffState: ClockState }>();
 
-/** The photos of one kind of clock (`on`, `off`) of the worker, on one employer's tasks when named. */
-const photos = (kind: 'on' | 'off') => `SELECT c.clock_${kind}_oss_id AS ossId, t.name AS taskName,
-    c.clock_date AS clockDate, c.clock_${kind}_at AS at, coalesce(c.clock_${kind}_place, '') AS place
-  FROM sign_ups s JOIN tasks t ON t.id = s.task_id JOIN clock_records c ON c.sign_up_id = s.id
-  WHERE s.worker_id = @workerId AND (@employerId IS NULL OR t.employer_id = @employerId)
-    AND c.clock_${kind}_oss_id IS NOT NULL`;
+  /** The photos of one kind of clock (`on`, `off`) of the worker, on one employer's tasks when named. */
+  const photos = (kind: 'on' | 'off', workerId: number, employerId: number | null) =>
+    query()
+      .selectFrom('sign_ups as s')
+      .innerJoin('tasks as t', 't.id', 's.task_id')
+      .innerJoin('clock_records as c', 'c.sign_up_id', 's.id')
+      .select((eb) => [
+        eb.ref(`c.clock_${kind}_oss_id`).$notNull().as('ossId'),
+        't.name as taskName',
+        'c.clock_date as clockDate',
+        eb.ref(`c.clock_${kind}_at`).$notNull().as('at'),
+        eb.fn.coalesce(`c.clock_${kind}_place`, eb.val('')).as('place'),
+      ])
+      .where('s.worker_id', '=', workerId)
+      .$if(employerId !== null, (qb) => qb.where('t.employer_id', '=', employerId!))
+      .where(`c.clock_${kind}_oss_id`, 'is not', null);
 
-export function clockRecordsRepository(db: Db) {
-  const insert = db.prepare<Required<NewClockRecord>>(
-    `INSERT INTO clock_records (sign_up_id, clock_date, clock_on_state, clock_on_at, clock_off_state,
-       clock_off_at, created_at, clock_on_oss_id, clock_on_place, clock_off_oss_id, clock_off_place)
-     VALUES (@signUpId, @clockDate, @clockOnState, @clockOnAt, @clockOffState, @clockOffAt, @createdAt,
-       @clockOnOssId, @clockOnPlace, @clockOffOssId, @clockOffPlace)`,
-  );
-  const byId = db.prepare<[number], ClockRecord>(`${RECORD} WHERE c.id = ?`);
-  type Day = { workerId: number; today: string };
-  const missing = db.prepare<Day, { signUpId: number }>(
-    `SELECT s.id AS signUpId FROM sign_ups s JOIN tasks t ON t.id = s.task_id WHERE ${WORKING_TODAY}
-       AND NOT EXISTS (SELECT 1 FROM clock_records c WHERE c.sign_up_id = s.id AND c.clock_date = @today)`,
-  );
-  const open = db.prepare<{ signUpId: number; today: string; now: number }>(
-    `INSERT INTO clock_records (sign_up_id, clock_date, created_at) VALUES (@signUpId, @today, @now)
-     ON CONFLICT (sign_up_id, clock_date) DO NOTHING`,
-  );
-  const ofDay = db.prepare<Day, ClockRecord>(
-    `${RECORD} WHERE ${WORKING_TODAY} AND c.clock_date = @today ORDER BY t.work_begin, t.id`,
-  );
-  const clockOn = db.prepare<Clocking & { id: number }>(
-    `UPDATE clock_records SET clock_on_state = @state, clock_on_at = @at, clock_on_oss_id = @ossId,
-       clock_on_position = @position, clock_on_place = @place WHERE id = @id AND clock_on_at IS NULL`,
-  );
-  const clockOff = db.prepare<Clocking & { id: number }>(
-    `UPDATE clock_records SET clock_off_state = @state, clock_off_at = @at, clock_off_oss_id = @ossId,
-       clock_off_position = @position, clock_off_place = @place
-     WHERE id = @id AND clock_on_at IS NOT NULL AND clock_off_at IS NULL`,
-  );
-  const photosOf = db.prepare<{ workerId: number; employerId: number | null; limit: number }, ClockPhoto>(
-    `${photos('on')} UNION ALL ${photos('off')} ORDER BY at DESC LIMIT @limit`,
-  );
+  /** Whether an update changed a row. */
+  const changed = ({ numUpdatedRows }: { numUpdatedRows: bigint }) => numUpdatedRows > 0n;
+
   return {
     /** Adds a day's record and answers its id. */
-    insert: (record: NewClockRecord): number =>
-      Number(
-        insert.run({
-          clockOnOssId: null,
-          clockOnPlace: null,
-          clockOffOssId: null,
-          clockOffPlace: null,
-          ...record,
-        }).lastInsertRowid,
-      ),
-    findById: (id: number): ClockRecord | undefined => byId.get(id),
-    /** The worker's employed sign-ups of @today that have no record of the day yet. */
-    missingOn: (workerId: number, today: string): number[] =>
-      missing.all({ workerId, today }).map((row) => row.signUpId),
+    insert: async (record: NewClockRecord): Promise<number> =>
+      (
+        await query()
+          .insertInto('clock_records')
+          .values({
+            sign_up_id: record.signUpId,
+            clock_date: record.clockDate,
+            clock_on_state: record.clockOnState,
+            clock_on_at: record.clockOnAt,
+            clock_off_state: record.clockOffState,
+            clock_off_at: record.clockOffAt,
+            created_at: record.createdAt,
+            clock_on_oss_id: record.clockOnOssId ?? null,
+            clock_on_place: record.clockOnPlace ?? null,
+            clock_off_oss_id: record.clockOffOssId ?? null,
+            clock_off_place: record.clockOffPlace ?? null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    findById: (id: number): Promise<ClockRecord | undefined> =>
+      records().where('c.id', '=', id).executeTakeFirst(),
+    /** The worker's employed sign-ups of `today` that have no record of the day yet. */
+    missingOn: async (workerId: number, today: string): Promise<number[]> =>
+      (
+        await query()
+          .selectFrom('sign_ups as s')
+          .innerJoin('tasks as t', 't.id', 's.task_id')
+          .select('s.id')
+          .where(workingOn(workerId, today))
+          .where(({ not, exists, selectFrom }) =>
+            not(
+              exists(
+                selectFrom('clock_records as c')
+                  .select('c.id')
+                  .whereRef('c.sign_up_id', '=', 's.id')
+                  .where('c.clock_date', '=', today),
+              ),
+            ),
+          )
+          .execute()
+      ).map((row) => row.id),
     /** Makes the sign-up's record of the day unless it has one. */
-    open: (signUpId: number, today: string, now: number): void => {
-      open.run({ signUpId, today, now });
+    open: async (signUpId: number, today: string, now: number): Promise<void> => {
+      await query()
+        .insertInto('clock_records')
+        .values({ sign_up_id: signUpId, clock_date: today, created_at: now })
+        .onConflict((oc) => oc.columns(['sign_up_id', 'clock_date']).doNothing())
+        .execute();
     },
-    /** The worker's records of @today on the tasks he works on, by the start of work. */
-    ofDay: (workerId: number, today: string): ClockRecord[] => ofDay.all({ workerId, today }),
+    /** The worker's records of `today` on the tasks he works on, by the start of work. */
+    ofDay: (workerId: number, today: string): Promise<ClockRecord[]> =>
+      records()
+        .where(workingOn(workerId, today))
+        .where('c.clock_date', '=', today)
+        .orderBy('t.work_begin')
+        .orderBy('t.id')
+        .execute(),
     /** Records the clock-in unless there is one; answers whether it did. */
-    clockOn: (id: number, clocking: Clocking): boolean => clockOn.run({ ...clocking, id }).changes > 0,
+    clockOn: async (id: number, clocking: Clocking): Promise<boolean> =>
+      changed(
+        await query()
+          .updateTable('clock_records')
+          .set({
+            clock_on_state: clocking.state,
+            clock_on_at: clocking.at,
+            clock_on_oss_id: clocking.ossId,
+            clock_on_position: clocking.position,
+            clock_on_place: clocking.place,
+          })
+          .where('id', '=', id)
+          .where('clock_on_at', 'is', null)
+          .executeTakeFirstOrThrow(),
+      ),
     /** Records the clock-out after a clock-in unless there is one; answers whether it did. */
-    clockOff: (id: number, clocking: Clocking): boolean => clockOff.run({ ...clocking, id }).changes > 0,
+    clockOff: async (id: number, clocking: Clocking): Promise<boolean> =>
+      changed(
+        await query()
+          .updateTable('clock_records')
+          .set({
+            clock_off_state: clocking.state,
+            clock_off_at: clocking.at,
+            clock_off_oss_id: clocking.ossId,
+            clock_off_position: clocking.position,
+            clock_off_place: clocking.place,
+          })
+          .where('id', '=', id)
+          .where('clock_on_at', 'is not', null)
+          .where('clock_off_at', 'is', null)
+          .executeTakeFirstOrThrow(),
+      ),
     /** The worker's clock photos, on one employer's tasks when named, newest first. */
-    photosOf: (workerId: number, employerId: number | null, limit: number): ClockPhoto[] =>
-      photosOf.all({ workerId, employerId, limit }),
+    photosOf: (workerId: number, employerId: number | null, limit: number): Promise<ClockPhoto[]> =>
+      photos('on', workerId, employerId)
+        .unionAll(photos('off', workerId, employerId))
+        .orderBy('at', 'desc')
+        .limit(limit)
+        .execute(),
   };
 }

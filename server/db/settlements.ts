@@ -1,7 +1,8 @@
 import type { SettlementState } from '../../contract/settlementDetail';
 import type { SettlementType } from '../../contract/work';
 import { settlementPeriod } from '../domain/dates';
-import type { Db } from './index';
+import { sql } from 'kysely';
+import { forUpdate, type Db } from './index';
 import type { Payroll } from './tasks';
 
 /** A settlement line with what its views show: the task, its employer, the worker and his clock times. */
@@ -65,104 +66,187 @@ export function dayOfWork(
   };
 }
 
-/** A worker's lines; `@from`/`@to` bound the settlement instant, `@firstDay`/`@lastDay` an open line's start. */
-const OF_MONTH = `WHERE s.worker_id = @workerId AND (
-    (l.state = 3 AND l.settled_at >= @from AND l.settled_at < @to)
-    OR (l.state <> 3 AND l.begin_date BETWEEN @firstDay AND @lastDay))`;
-
 interface IncomeMonth {
   workerId: number;
+  /** The settlement instants of the month: from `from` until before `to`. */
   from: number;
   to: number;
+  /** The month's first and last day, between which an open line starts. */
   firstDay: string;
   lastDay: string;
 }
 
-const clocked = (fn: 'min' | 'max', column: string) =>
-  `(SELECT ${fn}(c.${column}) FROM clock_records c
-    WHERE c.sign_up_id = l.sign_up_id AND c.clock_date BETWEEN l.begin_date AND l.end_date)`;
+/** The lines with their sign-up, task, employer and worker. */
+const joined = (query: Db['query']) =>
+  query()
+    .selectFrom('settlement_lines as l')
+    .innerJoin('sign_ups as s', 's.id', 'l.sign_up_id')
+    .innerJoin('tasks as t', 't.id', 's.task_id')
+    .innerJoin('users as e', 'e.id', 't.employer_id')
+    .innerJoin('users as w', 'w.id', 's.worker_id');
 
-const SELECT = `SELECT l.id, l.sign_up_id AS signUpId, l.settlement_type AS settlementType,
-    l.begin_date AS beginDate, l.end_date AS endDate, l.working_hours AS workingHours,
-    l.amount_payable AS amountPayable, l.pay_amount AS payAmount, l.payment_desc AS paymentDesc, l.state,
-    l.settled_at AS settledAt, t.id AS taskId, t.name AS taskName, t.employer_id AS ownerId,
-    e.username AS ownerName, s.worker_id AS workerId, w.username AS workerName, w.mobile AS workerMobile,
-    ${clocked('min', 'clock_on_at')} AS clockOnAt, ${clocked('max', 'clock_off_at')} AS clockOffAt
-  FROM settlement_lines l
-    JOIN sign_ups s ON s.id = l.sign_up_id
-    JOIN tasks t ON t.id = s.task_id
-    JOIN users e ON e.id = t.employer_id
-    JOIN users w ON w.id = s.worker_id`;
+/** What a settlement line shows, with the first clock-in and last clock-out within its period. */
+const withColumns = (lines: ReturnType<typeof joined>) =>
+  lines
+    .select((eb) => {
+      const clocked = (column: 'c.clock_on_at' | 'c.clock_off_at') =>
+        eb
+          .selectFrom('clock_records as c')
+          .select((sub) => (column === 'c.clock_on_at' ? sub.fn.min(column) : sub.fn.max(column)).as('at'))
+          .whereRef('c.sign_up_id', '=', 'l.sign_up_id')
+          .where((sub) => sub.between('c.clock_date', sub.ref('l.begin_date'), sub.ref('l.end_date')));
+      return [
+        'l.id',
+        'l.sign_up_id as signUpId',
+        'l.settlement_type as settlementType',
+        'l.begin_date as beginDate',
+        'l.end_date as endDate',
+        'l.working_hours as workingHours',
+        'l.amount_payable as amountPayable',
+        'l.pay_amount as payAmount',
+        'l.payment_desc as paymentDesc',
+        'l.state',
+        'l.settled_at as settledAt',
+        't.id as taskId',
+        't.name as taskName',
+        't.employer_id as ownerId',
+        'e.username as ownerName',
+        's.worker_id as workerId',
+        'w.username as workerName',
+        'w.mobile as workerMobile',
+        clocked('c.clock_on_at').as('clockOnAt'),
+        clocked('c.clock_off_at').as('clockOffAt'),
+      ];
+    })
+    .$narrowType<{ settlementType: SettlementType; state: SettlementState }>();
 
 export function settlementsRepository(db: Db) {
-  const byId = db.prepare<[number], SettlementLine>(`${SELECT} WHERE l.id = ?`);
-  // instr, not LIKE: the search text is taken literally, "%" and "_" too.
-  const ofTask = db.prepare<{ taskId: number; type: SettlementType; search: string }, SettlementLine>(
-    `${SELECT} WHERE t.id = @taskId AND l.settlement_type = @type AND instr(w.username, @search) > 0
-     ORDER BY l.begin_date, w.username, l.id`,
-  );
-  const paid = db.prepare<[number, SettlementType], { total: number }>(
-    `SELECT coalesce(sum(l.pay_amount), 0) AS total FROM settlement_lines l JOIN sign_ups s ON s.id = l.sign_up_id
-     WHERE s.task_id = ? AND l.settlement_type = ? AND l.state = 3`,
-  );
-  const check = db.prepare<{
-    id: number;
-    state: SettlementState;
-    payAmount: number;
-    paymentDesc: string;
-    settledAt: number | null;
-  }>(
-    `UPDATE settlement_lines SET state = @state, pay_amount = @payAmount, payment_desc = @paymentDesc,
-       settled_at = @settledAt WHERE id = @id AND state <> 3`,
-  );
-  const accrue = db.prepare<NewSettlementLine, { id: number }>(
-    `INSERT INTO settlement_lines (sign_up_id, settlement_type, begin_date, end_date, working_hours, days_worked,
-       amount_payable) VALUES (@signUpId, @settlementType, @beginDate, @endDate, @workingHours, @daysWorked,
-       @amountPayable)
-     ON CONFLICT (sign_up_id, begin_date) DO UPDATE SET working_hours = working_hours + excluded.working_hours,
-       days_worked = days_worked + excluded.days_worked, amount_payable = amount_payable + excluded.amount_payable
-     RETURNING id`,
-  );
-  const settledBetween = db.prepare<[number, number, number], { total: number }>(
-    `SELECT coalesce(sum(l.pay_amount), 0) AS total FROM sign_ups s JOIN settlement_lines l ON l.sign_up_id = s.id
-     WHERE s.worker_id = ? AND l.state = 3 AND l.settled_at >= ? AND l.settled_at < ?`,
-  );
-  const monthPage = db.prepare<IncomeMonth & { limit: number; offset: number }, SettlementLine>(
-    `${SELECT} ${OF_MONTH}
-     ORDER BY l.settled_at IS NOT NULL, l.settled_at DESC, l.begin_date DESC, l.id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const monthCount = db.prepare<IncomeMonth, { n: number }>(
-    `SELECT count(*) AS n FROM settlement_lines l JOIN sign_ups s ON s.id = l.sign_up_id ${OF_MONTH}`,
-  );
+  const { engine, query } = db;
+  const lines = () => withColumns(joined(query));
+  /** The worker's lines of a month: settled in it, or open and begun in it. */
+  const ofMonth = ({ workerId, from, to, firstDay, lastDay }: IncomeMonth) =>
+    joined(query)
+      .where('s.worker_id', '=', workerId)
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('l.state', '=', 3), eb('l.settled_at', '>=', from), eb('l.settled_at', '<', to)]),
+          eb.and([eb('l.state', '<>', 3), eb.between('l.begin_date', firstDay, lastDay)]),
+        ]),
+      );
+  /** The sum paid on settled lines. */
+  const paid = () =>
+    query()
+      .selectFrom('settlement_lines as l')
+      .innerJoin('sign_ups as s', 's.id', 'l.sign_up_id')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('l.pay_amount'), eb.lit(0)).as('total'))
+      .where('l.state', '=', 3);
+  // The search text is taken literally, "%" and "_" too, and with its case: no LIKE.
+  const holds = (column: 'w.username', part: string) =>
+    engine === 'postgres'
+      ? sql<boolean>`strpos(${sql.ref(column)}, ${part}) > 0`
+      : sql<boolean>`instr(${sql.ref(column)}, ${part}) > 0`;
+
   return {
-    findById: (id: number): SettlementLine | undefined => byId.get(id),
+    findById: (id: number): Promise<SettlementLine | undefined> =>
+      lines().where('l.id', '=', id).executeTakeFirst(),
     /** The task's lines of one settlement type whose worker's name holds `search`. */
-    ofTask: (taskId: number, type: SettlementType, search: string): SettlementLine[] =>
-      ofTask.all({ taskId, type, search }),
+    ofTask: (taskId: number, type: SettlementType, search: string): Promise<SettlementLine[]> =>
+      lines()
+        .where('t.id', '=', taskId)
+        .where('l.settlement_type', '=', type)
+        .where(holds('w.username', search))
+        .orderBy('l.begin_date')
+        .orderBy('w.username')
+        .orderBy('l.id')
+        .execute(),
     /** The sum paid on the task's settled lines of one type. */
-    totalPaid: (taskId: number, type: SettlementType): number => paid.get(taskId, type)?.total ?? 0,
+    totalPaid: async (taskId: number, type: SettlementType): Promise<number> =>
+      (
+        await paid()
+          .where('s.task_id', '=', taskId)
+          .where('l.settlement_type', '=', type)
+          .executeTakeFirstOrThrow()
+      ).total,
+    /** Locks the lines of `ids` until the transaction ends, in the order of their ids. */
+    lock: async (ids: number[]): Promise<void> => {
+      await forUpdate(
+        db,
+        query().selectFrom('settlement_lines').select('id').where('id', 'in', ids).orderBy('id'),
+      ).execute();
+    },
     /**
      * Saves the employer's check of a line not yet settled; state 3 settles it at `settledAt`.
      * Answers whether the line changed.
      */
-    check: (
+    check: async (
       id: number,
       { state, payAmount, paymentDesc }: { state: 2 | 3; payAmount: number; paymentDesc: string },
       now: number,
-    ): boolean =>
-      check.run({ id, state, payAmount, paymentDesc, settledAt: state === 3 ? now : null }).changes > 0,
+    ): Promise<boolean> => {
+      const { numUpdatedRows } = await query()
+        .updateTable('settlement_lines')
+        .set({
+          state,
+          pay_amount: payAmount,
+          payment_desc: paymentDesc,
+          settled_at: state === 3 ? now : null,
+        })
+        .where('id', '=', id)
+        .where('state', '<>', 3)
+        .executeTakeFirstOrThrow();
+      return numUpdatedRows > 0n;
+    },
     /**
      * Adds the hours, days and points of `line` to the sign-up's line of that period, made when first
      * needed; answers the line's id.
      */
-    accrue: (line: NewSettlementLine): number => accrue.get(line)!.id,
+    accrue: async (line: NewSettlementLine): Promise<number> =>
+      (
+        await query()
+          .insertInto('settlement_lines')
+          .values({
+            sign_up_id: line.signUpId,
+            settlement_type: line.settlementType,
+            begin_date: line.beginDate,
+            end_date: line.endDate,
+            working_hours: line.workingHours,
+            days_worked: line.daysWorked,
+            amount_payable: line.amountPayable,
+          })
+          .onConflict((oc) =>
+            oc.columns(['sign_up_id', 'begin_date']).doUpdateSet((eb) => ({
+              working_hours: eb('settlement_lines.working_hours', '+', eb.ref('excluded.working_hours')),
+              days_worked: eb('settlement_lines.days_worked', '+', eb.ref('excluded.days_worked')),
+              amount_payable: eb('settlement_lines.amount_payable', '+', eb.ref('excluded.amount_payable')),
+            })),
+          )
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
     /** The points settled to the worker from `from` until before `to`. */
-    settledBetween: (workerId: number, from: number, to: number): number =>
-      settledBetween.get(workerId, from, to)?.total ?? 0,
+    settledBetween: async (workerId: number, from: number, to: number): Promise<number> =>
+      (
+        await paid()
+          .where('s.worker_id', '=', workerId)
+          .where('l.settled_at', '>=', from)
+          .where('l.settled_at', '<', to)
+          .executeTakeFirstOrThrow()
+      ).total,
     /** The worker's lines of a month: its open lines first, then those settled in it, newest first. */
-    monthPage: (month: IncomeMonth, page: { limit: number; offset: number }) => ({
-      rows: monthPage.all({ ...month, ...page }),
-      total: monthCount.get(month)?.n ?? 0,
+    monthPage: async (month: IncomeMonth, page: { limit: number; offset: number }) => ({
+      rows: await withColumns(ofMonth(month))
+        .orderBy((eb) => eb('l.settled_at', 'is not', null))
+        .orderBy('l.settled_at', 'desc')
+        .orderBy('l.begin_date', 'desc')
+        .orderBy('l.id', 'desc')
+        .limit(page.limit)
+        .offset(page.offset)
+        .execute(),
+      total: (
+        await ofMonth(month)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
     }),
   };
 }

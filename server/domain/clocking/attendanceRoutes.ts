@@ -21,23 +21,25 @@ export function attendanceRoutes(ctx: ServerContext): FastifyPluginAsync {
         if (!isCalendarDate(clockDate)) throw new Refusal('考勤日期不正确');
         const employerId = signedInUser(request).id;
         const task = owned(
-          repos.tasks.findById(Number(request.query.taskId), localDate(clock.now())),
+          await repos.tasks.findById(Number(request.query.taskId), localDate(clock.now())),
           employerId,
         );
-        const rows = repos.messages.attendance(task.id, clockDate);
+        const rows = await repos.messages.attendance(task.id, clockDate);
         const identityOf = seenBy(repos.certifications.identityOf, employerId);
         return ok({
-          data: rows.map((row) => {
-            const worker = identityOf(row.workerId);
-            return {
-              personalName: worker.name,
-              papersNumber: worker.papersNumber,
-              clockOnTime: clockTime(row.clockOnAt, false),
-              clockOffTime: clockTime(row.clockOffAt, false),
-              clockDate,
-              squadNumber: rows.length,
-            };
-          }),
+          data: await Promise.all(
+            rows.map(async (row) => {
+              const worker = await identityOf(row.workerId);
+              return {
+                personalName: worker.name,
+                papersNumber: worker.papersNumber,
+                clockOnTime: clockTime(row.clockOnAt, false),
+                clockOffTime: clockTime(row.clockOffAt, false),
+                clockDate,
+                squadNumber: rows.length,
+              };
+            }),
+          ),
         });
       },
     });

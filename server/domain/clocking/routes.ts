@@ -38,7 +38,7 @@ export function clockingRoutes(ctx: ServerContext): FastifyPluginAsync {
   const { repos, tx, clock, fileUrl } = ctx;
 
   /** Checks a clock of `record` now and answers where and with which photo it was taken. */
-  function clocking(record: ClockRecord, body: ClockInTaskBody, userId: number, now: number) {
+  async function clocking(record: ClockRecord, body: ClockInTaskBody, userId: number, now: number) {
     const clockOut = Number(body.clockTypeId) === 2;
     const ossId = clockOut ? body.offOssId : body.onOssId;
     const place = clockOut
@@ -46,7 +46,7 @@ export function clockingRoutes(ctx: ServerContext): FastifyPluginAsync {
       : { text: body.clockPlaceLatLong, name: body.clockPlaceName };
     if (record.clockDate !== localDate(now)) throw new Refusal('只能打当天的卡');
     if (!ossId) throw new Refusal('请先拍摄本人正脸照片');
-    accessible(repos.uploads.findById(ossId), (upload) => upload.ownerId === userId);
+    accessible(await repos.uploads.findById(ossId), (upload) => upload.ownerId === userId);
     const phone = position(place.text);
     if (!phone) throw new Refusal('获取不到定位');
     const site = position(record.position);
@@ -62,13 +62,18 @@ export function clockingRoutes(ctx: ServerContext): FastifyPluginAsync {
         const user = signedInUser(request);
         const now = clock.now();
         const today = localDate(now);
-        const missing = repos.clockRecords.missingOn(user.id, today);
+        const missing = await repos.clockRecords.missingOn(user.id, today);
         if (missing.length > 0)
-          tx(() => missing.forEach((signUpId) => repos.clockRecords.open(signUpId, today, now)));
+          await tx(async () => {
+            for (const signUpId of missing) await repos.clockRecords.open(signUpId, today, now);
+          });
         const { taskId } = request.query;
-        const records = repos.clockRecords.ofDay(user.id, today);
-        const due = remindersDue(repos, records);
-        if (due.length > 0) tx(() => due.forEach((record) => clockReminder(repos, record, now)));
+        const records = await repos.clockRecords.ofDay(user.id, today);
+        const due = await remindersDue(repos, records);
+        if (due.length > 0)
+          await tx(async () => {
+            for (const record of due) await clockReminder(repos, record, now);
+          });
         return ok({
           data: records
             .filter((record) => taskId === undefined || record.taskId === Number(taskId))
@@ -80,29 +85,28 @@ export function clockingRoutes(ctx: ServerContext): FastifyPluginAsync {
         const user = signedInUser(request);
         const { body } = request;
         const now = clock.now();
-        tx(() => {
+        await tx(async () => {
           const record = accessible(
-            repos.clockRecords.findById(Number(body.clockDetailId)),
+            await repos.clockRecords.findById(Number(body.clockDetailId)),
             (it) => it.ownerId === user.id && it.taskId === Number(body.taskId),
           );
-          const { clockOut, ...where } = clocking(record, body, user.id, now);
+          const { clockOut, ...where } = await clocking(record, body, user.id, now);
           const begin = atTime(record.clockDate, record.workBegin);
           const end = atTime(record.clockDate, record.workEnd);
           if (!clockOut) {
-            if (
-              !repos.clockRecords.clockOn(record.id, { ...where, state: clockOnState(now, begin), at: now })
-            )
+            const clocked = { ...where, state: clockOnState(now, begin), at: now };
+            if (!(await repos.clockRecords.clockOn(record.id, clocked)))
               throw new Refusal('今天已打过上班卡');
-            clockedInMessage(repos, record, now);
+            await clockedInMessage(repos, record, now);
             return;
           }
           if (record.clockOnAt === null) throw new Refusal('请先打上班卡');
-          if (!repos.clockRecords.clockOff(record.id, { ...where, state: clockOffState(now, end), at: now }))
-            throw new Refusal('今天已打过下班卡');
+          const clocked = { ...where, state: clockOffState(now, end), at: now };
+          if (!(await repos.clockRecords.clockOff(record.id, clocked))) throw new Refusal('今天已打过下班卡');
           const payroll = accessible(
-            repos.tasks.payrolls(record.taskId).find((it) => it.id === record.payrollConfId),
+            (await repos.tasks.payrolls(record.taskId)).find((it) => it.id === record.payrollConfId),
           );
-          repos.settlements.accrue(
+          await repos.settlements.accrue(
             dayOfWork(
               record.signUpId,
               payroll,
@@ -119,12 +123,13 @@ export function clockingRoutes(ctx: ServerContext): FastifyPluginAsync {
         const user = signedInUser(request);
         const workerId = Number(request.query.userId);
         const employerId = user.userType === 1 ? user.id : null;
-        accessible(workerId, (id) =>
+        const may =
           employerId === null
-            ? id === user.id && user.userType === 2
-            : repos.signUps.signedUpWith(id, employerId),
-        );
-        const data = repos.clockRecords.photosOf(workerId, employerId, MAX_SIGN_IN_PHOTOS).map((photo) => ({
+            ? workerId === user.id && user.userType === 2
+            : await repos.signUps.signedUpWith(workerId, employerId);
+        accessible(workerId, () => may);
+        const photos = await repos.clockRecords.photosOf(workerId, employerId, MAX_SIGN_IN_PHOTOS);
+        const data = photos.map((photo) => ({
           imageUrl: fileUrl(photo.ossId),
           taskName: photo.taskName,
           clockDate: photo.clockDate,

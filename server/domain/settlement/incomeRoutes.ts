@@ -38,16 +38,16 @@ export function incomeRoutes(ctx: ServerContext): FastifyPluginAsync {
           repos.settlements.settledBetween(workerId, from, to);
         return ok({
           data: {
-            payAmountDay: settled(span(day.subtract(1, 'day'), 'day')),
-            payAmountMonths: settled(span(day, 'month')),
-            payAmountYears: settled(span(day, 'year')),
+            payAmountDay: await settled(span(day.subtract(1, 'day'), 'day')),
+            payAmountMonths: await settled(span(day, 'month')),
+            payAmountYears: await settled(span(day, 'year')),
           },
         });
       },
       getIncomeDetailsList: async (request) => {
         const month = dayOf(request.query.beginDate);
         const workerId = signedInUser(request).id;
-        const { rows, total } = repos.settlements.monthPage(
+        const { rows, total } = await repos.settlements.monthPage(
           {
             workerId,
             ...span(month, 'month'),
@@ -56,26 +56,23 @@ export function incomeRoutes(ctx: ServerContext): FastifyPluginAsync {
           },
           sqlPage(request.query),
         );
+        const identityOf = seenBy(repos.certifications.identityOf, workerId);
         return pageReply(
-          {
-            rows: rows.map((line) =>
-              settlementDetail(line, seenBy(repos.certifications.identityOf, workerId)),
-            ),
-            total,
-          },
+          { rows: await Promise.all(rows.map((line) => settlementDetail(line, identityOf))), total },
           request.query,
         );
       },
       getIncomeDetailsInfo: async (request) => {
         const workerId = signedInUser(request).id;
         const line = accessible(
-          repos.settlements.findById(request.params.id),
+          await repos.settlements.findById(request.params.id),
           (it) => it.workerId === workerId,
         );
+        const personal = await repos.certifications.personal.ofUser(workerId);
         return ok({
           data: {
-            ...settlementDetail(line, seenBy(repos.certifications.identityOf, workerId)),
-            aa: payeeText(repos.certifications.personal.ofUser(workerId)?.bankAccount ?? ''),
+            ...(await settlementDetail(line, seenBy(repos.certifications.identityOf, workerId))),
+            aa: payeeText(personal?.bankAccount ?? ''),
           },
         });
       },

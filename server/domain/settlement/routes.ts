@@ -23,33 +23,34 @@ function payAmountOf(typed: number | string): number {
 /** settlementDetail/…: the employer's check and settlement of his tasks' lines. */
 export function settlementRoutes(ctx: ServerContext): FastifyPluginAsync {
   const { repos, tx, clock } = ctx;
-  /** The caller's own lines of `ids` ("3,4"), each checked before any is used. */
-  const ownLines = (ids: string, userId: number): SettlementLine[] =>
-    [...new Set(ids.split(',').map(Number))].map((id) => owned(repos.settlements.findById(id), userId));
+  /** The distinct line ids of `ids` ("3,4"). */
+  const idsOf = (ids: string) => [...new Set(ids.split(',').map(Number))];
+  /** The caller's own lines of `ids`, each checked before any is used. */
+  async function ownLines(ids: string, userId: number): Promise<SettlementLine[]> {
+    const lines: SettlementLine[] = [];
+    for (const id of idsOf(ids)) lines.push(owned(await repos.settlements.findById(id), userId));
+    return lines;
+  }
 
   return async (app) =>
     serveCalls(app, ctx, calls.settlement, {
       getTaskettlementList: async (request) => {
         const { settlementType, taskId, searchkey = '' } = request.query;
         const employerId = signedInUser(request).id;
-        const task = owned(repos.tasks.findById(Number(taskId), localDate(clock.now())), employerId);
+        const task = owned(await repos.tasks.findById(Number(taskId), localDate(clock.now())), employerId);
         const identityOf = seenBy(repos.certifications.identityOf, employerId);
+        const lines = await repos.settlements.ofTask(task.id, settlementType, searchkey.trim());
         return ok({
-          data: repos.settlements
-            .ofTask(task.id, settlementType, searchkey.trim())
-            .map((line) => settlementDetail(line, identityOf)),
-          totalData: { payAmount: repos.settlements.totalPaid(task.id, settlementType) },
+          data: await Promise.all(lines.map((line) => settlementDetail(line, identityOf))),
+          totalData: { payAmount: await repos.settlements.totalPaid(task.id, settlementType) },
         });
       },
 
       getIncomeDetailsInfoList: async (request) => {
         const employerId = signedInUser(request).id;
         const identityOf = seenBy(repos.certifications.identityOf, employerId);
-        return ok({
-          data: ownLines(request.query.settlementDetailIds, employerId).map((line) =>
-            settlementDetail(line, identityOf),
-          ),
-        });
+        const lines = await ownLines(request.query.settlementDetailIds, employerId);
+        return ok({ data: await Promise.all(lines.map((line) => settlementDetail(line, identityOf))) });
       },
 
       // A settled line is final: of two settlements of one line, the second finds it settled.
@@ -57,12 +58,14 @@ export function settlementRoutes(ctx: ServerContext): FastifyPluginAsync {
         const user = signedInUser(request);
         const { state, paymentDesc, settlementDetailIds } = request.body;
         const payAmount = payAmountOf(request.body.payAmount);
-        tx(() => {
-          const lines = ownLines(settlementDetailIds, user.id);
+        await tx(async () => {
+          // Locked before they are read, so a settlement beside this one waits and then finds them settled.
+          await repos.settlements.lock(idsOf(settlementDetailIds));
+          const lines = await ownLines(settlementDetailIds, user.id);
           if (lines.some((line) => line.state === 3)) throw new Refusal('该记录已结算');
           for (const line of lines) {
-            repos.settlements.check(line.id, { state, payAmount, paymentDesc }, clock.now());
-            if (state === 3) settledMessage(repos, line, payAmount, clock.now());
+            await repos.settlements.check(line.id, { state, payAmount, paymentDesc }, clock.now());
+            if (state === 3) await settledMessage(repos, line, payAmount, clock.now());
           }
         });
         return ok();
