@@ -1,13 +1,12 @@
 // Shared by the task and settlement tests: signed-in members, a task released by the API, its sign-ups
 // and settlement lines written straight to the database.
+import { sql } from 'kysely';
 import type { SettlementType, SaveTaskBody } from '../../../contract/work';
 import type { UserType } from '../../../contract/account';
 import { createRepositories } from '../../db';
 import { newFileId } from '../../http/files';
 import type { NewSettlementLine } from '../../db/settlements';
-import { createTestServer } from '../../testing';
-
-type TestServer = ReturnType<typeof createTestServer>;
+import { createTestServer, type TestServer } from '../../testing';
 
 /** A task that may be released on the test clock's day (2026-12-22). */
 export const RELEASE: SaveTaskBody = {
@@ -35,7 +34,7 @@ export const RELEASE: SaveTaskBody = {
 
 /** A server on a fresh database with an employer and a worker signed in, where most task tests start. */
 export async function employerAndWorker() {
-  const t = createTestServer();
+  const t = await createTestServer();
   const f = taskFixture(t);
   const employer = await f.member('13900000001', 1, '青禾人力');
   const worker = await f.member('13900000002', 2, '林晓峰');
@@ -57,33 +56,45 @@ export function taskFixture(t: TestServer) {
   async function saveTask(token: string, changes: Partial<SaveTaskBody> = {}): Promise<number> {
     const reply = await t.call('POST', 'work/saveTask', { token, payload: { ...RELEASE, ...changes } });
     if (reply.code !== 0) throw new Error(`saveTask failed: ${JSON.stringify(reply)}`);
-    return t.db.prepare<[], { id: number }>('SELECT max(id) AS id FROM tasks').get()!.id;
+    const [row] = await t.exec<{ id: number }>(sql`SELECT max(id) AS id FROM tasks`);
+    return row!.id;
   }
 
   /** A sign-up of the worker for the task's pay setting of that type (the first when none is named). */
-  function signUp(taskId: number, workerId: number, state: 1 | 2 | 3 = 1, type?: SettlementType): number {
-    const payrolls = repos.tasks.payrolls(taskId);
-    const payroll = payrolls.find((it) => it.settlementType === type) ?? payrolls[0]!;
-    return repos.signUps.insert({ taskId, workerId, payrollConfId: payroll.id }, state, t.clock.now());
-  }
-
-  /** A settlement line of the sign-up, in state 1. */
-  const line = (signUpId: number, changes: Partial<NewSettlementLine> = {}): number =>
-    repos.settlements.accrue({
-      signUpId,
-      settlementType: 1,
-      beginDate: '2026-12-22',
-      endDate: '2026-12-22',
-      workingHours: 8,
-      daysWorked: 1,
-      amountPayable: 120,
-      ...changes,
+  const signUp = (taskId: number, workerId: number, state: 1 | 2 | 3 = 1, type?: SettlementType) =>
+    t.db.tx(async () => {
+      const payrolls = await repos.tasks.payrolls(taskId);
+      const payroll = payrolls.find((it) => it.settlementType === type) ?? payrolls[0]!;
+      return repos.signUps.insert({ taskId, workerId, payrollConfId: payroll.id }, state, t.clock.now());
     });
 
+  /** A settlement line of the sign-up, in state 1. */
+  const line = (signUpId: number, changes: Partial<NewSettlementLine> = {}): Promise<number> =>
+    t.db.tx(() =>
+      repos.settlements.accrue({
+        signUpId,
+        settlementType: 1,
+        beginDate: '2026-12-22',
+        endDate: '2026-12-22',
+        workingHours: 8,
+        daysWorked: 1,
+        amountPayable: 120,
+        ...changes,
+      }),
+    );
+
   /** A picture of the user's (its row: the calls check only whose it is). */
-  function photo(ownerId: number): string {
+  async function photo(ownerId: number): Promise<string> {
     const ossId = newFileId();
-    repos.uploads.insert({ ossId, ownerId, mimeType: 'image/jpeg', size: 1, createdAt: t.clock.now() });
+    await t.db.tx(async () => {
+      await repos.uploads.insert({
+        ossId,
+        ownerId,
+        mimeType: 'image/jpeg',
+        size: 1,
+        createdAt: t.clock.now(),
+      });
+    });
     return ossId;
   }
 
