@@ -1,37 +1,39 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MINUTE } from '../../clock';
-import { createTestServer } from '../../testing';
+import { createTestServer, type TestServer } from '../../testing';
 import { taskFixture } from '../tasks/testing';
 import { NO_ACCESS } from '../../../test-support/texts';
 
-let t: ReturnType<typeof createTestServer>;
+let t: TestServer;
 let f: ReturnType<typeof taskFixture>;
 let employer: { id: number; token: string };
 let task: number;
 let clocked: number;
 
 beforeEach(async () => {
-  t = createTestServer();
+  t = await createTestServer();
   f = taskFixture(t);
   employer = await f.member('13900000001', 1, '青禾人力');
   task = await f.saveTask(employer.token);
   const lin = await f.member('13900000002', 2, '林晓峰');
   const wang = await f.member('13900000003', 2, '王芳');
   const zhang = await f.member('13900000004', 2, '张伟');
-  clocked = f.signUp(task, lin.id, 2);
-  f.signUp(task, wang.id, 2);
+  clocked = await f.signUp(task, lin.id, 2);
+  await f.signUp(task, wang.id, 2);
   // Signed up but not employed: not in the table.
-  f.signUp(task, zhang.id, 1);
+  await f.signUp(task, zhang.id, 1);
   const clockOnAt = t.clock.now();
-  f.repos.clockRecords.insert({
-    signUpId: clocked,
-    clockDate: '2026-12-22',
-    clockOnState: 2,
-    clockOnAt,
-    clockOffState: 1,
-    clockOffAt: clockOnAt + 9 * 60 * MINUTE,
-    createdAt: clockOnAt,
-  });
+  await t.db.tx(() =>
+    f.repos.clockRecords.insert({
+      signUpId: clocked,
+      clockDate: '2026-12-22',
+      clockOnState: 2,
+      clockOnAt,
+      clockOffState: 1,
+      clockOffAt: clockOnAt + 9 * 60 * MINUTE,
+      createdAt: clockOnAt,
+    }),
+  );
 });
 afterEach(() => t.app.close());
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MINUTE } from '../../clock';
 import { employerAndWorker, type EmployerAndWorker } from '../tasks/testing';
@@ -19,8 +20,8 @@ beforeEach(async () => {
   ({ t, f, employer, worker } = await employerAndWorker());
   // Work starts after the test clock's 09:30, so a test can clock in early by moving forward.
   task = await f.saveTask(employer.token, { workBeginDate: '10:00', workEndDate: '19:00' });
-  f.signUp(task, worker.id, 2);
-  photo = f.photo(worker.id);
+  await f.signUp(task, worker.id, 2);
+  photo = await f.photo(worker.id);
 });
 afterEach(() => t.app.close());
 
@@ -64,11 +65,8 @@ const at = (time: string) => {
   t.clock.advance(new Date(2026, 11, 22, hours, minutes).getTime() - t.clock.now());
 };
 const records = () =>
-  t.db
-    .prepare('SELECT clock_date, clock_on_state, clock_off_state, clock_on_oss_id FROM clock_records')
-    .all();
-const lines = () =>
-  t.db.prepare('SELECT begin_date, working_hours, amount_payable FROM settlement_lines').all();
+  t.exec(sql`SELECT clock_date, clock_on_state, clock_off_state, clock_on_oss_id FROM clock_records`);
+const lines = () => t.exec(sql`SELECT begin_date, working_hours, amount_payable FROM settlement_lines`);
 
 describe('the role guard', () => {
   it.each([
@@ -93,7 +91,7 @@ describe('the role guard', () => {
     for (const { token } of [employer, newcomer]) {
       expect(await t.call(method, path, { token, payload })).toEqual({ code: 1, msg: '仅个人用户可以操作' });
     }
-    expect(records()).toEqual([]);
+    expect(await records()).toEqual([]);
   });
 });
 
@@ -119,21 +117,21 @@ describe('work/querySameDayTaskInfo', () => {
       ],
     });
     await Promise.all([today(), today()]);
-    expect(records()).toEqual([
+    expect(await records()).toEqual([
       { clock_date: '2026-12-22', clock_on_state: 0, clock_off_state: 0, clock_on_oss_id: null },
     ]);
   });
 
   it('leaves out tasks he is not employed on, drafts and tasks not running today', async () => {
     const later = await f.saveTask(employer.token, { taskBeginDate: '2026-12-23' });
-    f.signUp(later, worker.id, 2);
-    f.signUp(await f.saveTask(employer.token), worker.id, 1);
+    await f.signUp(later, worker.id, 2);
+    await f.signUp(await f.saveTask(employer.token), worker.id, 1);
     const other = await f.member('13900000004', 2);
-    f.signUp(task, other.id, 2);
+    await f.signUp(task, other.id, 2);
     expect((await today()).data.map((row) => row.tw_task_id)).toEqual([task]);
     expect(await today(`?taskId=${later}`)).toEqual({ code: 0, msg: '', data: [] });
     expect((await today(`?taskId=${task}`)).data).toHaveLength(1);
-    expect(records()).toHaveLength(1);
+    expect(await records()).toHaveLength(1);
   });
 });
 
@@ -165,19 +163,31 @@ describe('work/clockInTask', () => {
     expect(await clock(2, { id })).toEqual({ code: 0, msg: '' });
     expect(await clock(2, { id })).toEqual({ code: 1, msg: '今天已打过下班卡' });
     // 9 hours of 10:00-19:00 at 15 points an hour.
-    expect(lines()).toEqual([{ begin_date: '2026-12-22', working_hours: 9, amount_payable: 135 }]);
+    expect(await lines()).toEqual([{ begin_date: '2026-12-22', working_hours: 9, amount_payable: 135 }]);
+  });
+
+  it('clocks out once and pays the day once, however many calls come at once', async () => {
+    const id = await recordId();
+    await clock(1, { id });
+    at('20:00');
+    const replies = await Promise.all(Array.from({ length: 10 }, () => clock(2, { id })));
+    expect(replies.filter((reply) => reply.code === 0)).toHaveLength(1);
+    expect(replies.filter((reply) => reply.code !== 0)).toEqual(
+      Array(9).fill({ code: 1, msg: '今天已打过下班卡' }),
+    );
+    expect(await lines()).toEqual([{ begin_date: '2026-12-22', working_hours: 9, amount_payable: 135 }]);
   });
 
   it('pays a per-day setting its day on the line of its week', async () => {
     const weekly = await f.saveTask(employer.token, {
       payrollConfInfo: [{ pay: 120, payTimeUnit: 2, settlementType: 2 }],
     });
-    f.signUp(weekly, worker.id, 2);
+    await f.signUp(weekly, worker.id, 2);
     const id = (await today(`?taskId=${weekly}`)).data[0]!.tw_clock_detail_id as number;
     await clock(1, { id, taskId: weekly });
     t.clock.advance(2 * HOUR);
     await clock(2, { id, taskId: weekly });
-    expect(lines()).toEqual([{ begin_date: '2026-12-21', working_hours: 2, amount_payable: 120 }]);
+    expect(await lines()).toEqual([{ begin_date: '2026-12-21', working_hours: 2, amount_payable: 120 }]);
   });
 
   it('clocks in once, before clocking out', async () => {
@@ -186,15 +196,15 @@ describe('work/clockInTask', () => {
     const replies = await Promise.all(Array.from({ length: 10 }, () => clock(1, { id })));
     expect(replies.filter((reply) => reply.code === 0)).toHaveLength(1);
     expect(replies).toContainEqual({ code: 1, msg: '今天已打过上班卡' });
-    expect(records()).toEqual([
+    expect(await records()).toEqual([
       { clock_date: '2026-12-22', clock_on_state: 1, clock_off_state: 0, clock_on_oss_id: photo },
     ]);
-    expect(lines()).toEqual([]);
+    expect(await lines()).toEqual([]);
   });
 
   it('checks the distance to the place as the app does, to four decimals', async () => {
     const near = await f.saveTask(employer.token, { attainabilityRange: '100' });
-    f.signUp(near, worker.id, 2);
+    await f.signUp(near, worker.id, 2);
     const id = (await today(`?taskId=${near}`)).data[0]!.tw_clock_detail_id as number;
     expect(await clock(1, { id, taskId: near, at: north(100.0001) })).toEqual({
       code: 1,
@@ -209,20 +219,22 @@ describe('work/clockInTask', () => {
     ['a position far away', { at: '39.909,116.39742' }, '超出打卡范围，打卡范围：500米'],
   ])('refuses a clock with %s', async (_, changes, msg) => {
     expect(await clock(1, { id: await recordId(), ...changes })).toEqual({ code: 1, msg });
-    expect(records()).toEqual([expect.objectContaining({ clock_on_state: 0 })]);
+    expect(await records()).toEqual([expect.objectContaining({ clock_on_state: 0 })]);
   });
 
   it("refuses yesterday's record", async () => {
-    const [signUp] = t.db.prepare('SELECT id FROM sign_ups').pluck().all() as number[];
-    const id = f.repos.clockRecords.insert({
-      signUpId: signUp!,
-      clockDate: '2026-12-21',
-      clockOnState: 0,
-      clockOnAt: null,
-      clockOffState: 0,
-      clockOffAt: null,
-      createdAt: t.clock.now(),
-    });
+    const [signUp] = await t.exec<{ id: number }>(sql`SELECT id FROM sign_ups`);
+    const id = await t.db.tx(() =>
+      f.repos.clockRecords.insert({
+        signUpId: signUp!.id,
+        clockDate: '2026-12-21',
+        clockOnState: 0,
+        clockOnAt: null,
+        clockOffState: 0,
+        clockOffAt: null,
+        createdAt: t.clock.now(),
+      }),
+    );
     expect(await clock(1, { id })).toEqual({ code: 1, msg: '只能打当天的卡' });
   });
 });
@@ -233,7 +245,7 @@ describe('a worker clocks only his own record with his own photo', () => {
       'the record of another worker',
       async () => {
         const other = await f.member('13900000004', 2);
-        f.signUp(task, other.id, 2);
+        await f.signUp(task, other.id, 2);
         const theirs = (await today('', other.token)).data[0]!.tw_clock_detail_id as number;
         return { id: theirs };
       },
@@ -243,13 +255,13 @@ describe('a worker clocks only his own record with his own photo', () => {
       'his record named with another task',
       async () => ({ id: await recordId(), taskId: await f.saveTask(employer.token) }),
     ],
-    ['a photo of another user', async () => ({ id: await recordId(), ossId: f.photo(employer.id) })],
+    ['a photo of another user', async () => ({ id: await recordId(), ossId: await f.photo(employer.id) })],
     ['a photo that does not exist', async () => ({ id: await recordId(), ossId: '0'.repeat(32) })],
   ])('refuses %s: 无权访问, nothing written', async (_, setUp) => {
     expect(await clock(1, await setUp())).toEqual({ code: 1, msg: NO_ACCESS });
-    expect(
-      t.db.prepare('SELECT count(*) FROM clock_records WHERE clock_on_at IS NOT NULL').pluck().get(),
-    ).toBe(0);
+    expect(await t.exec(sql`SELECT count(*) AS n FROM clock_records WHERE clock_on_at IS NOT NULL`)).toEqual([
+      { n: 0 },
+    ]);
   });
 });
 
@@ -261,7 +273,7 @@ describe('work/queryTaskSignInList', () => {
     const id = await recordId();
     await clock(1, { id });
     t.clock.advance(HOUR);
-    await clock(2, { id, ossId: f.photo(worker.id) });
+    await clock(2, { id, ossId: await f.photo(worker.id) });
   });
 
   it('shows him his clock photos, newest first, by signed links', async () => {
@@ -291,7 +303,7 @@ describe('work/queryTaskSignInList', () => {
   it('shows an employer the photos taken on his own tasks by a worker who signed up', async () => {
     const other = await f.member('13900000004', 1, '另一家');
     const theirs = await f.saveTask(other.token);
-    f.signUp(theirs, worker.id, 2);
+    await f.signUp(theirs, worker.id, 2);
     const id = (await today(`?taskId=${theirs}`)).data[0]!.tw_clock_detail_id as number;
     await clock(1, { id, taskId: theirs });
     expect((await photos(worker.id, employer.token)).data).toHaveLength(2);

@@ -7,16 +7,16 @@ let signUp: number;
 
 beforeEach(async () => {
   ({ t, f, employer, worker } = await employerAndWorker());
-  signUp = f.signUp(await f.saveTask(employer.token), worker.id, 2);
+  signUp = await f.signUp(await f.saveTask(employer.token), worker.id, 2);
 });
 afterEach(() => t.app.close());
 
 /** A daily line of `day` of the sign-up, settled with `payAmount` at `settledAt` ("2026-12-21 18:00") when given. */
-function line(day: string, payAmount: number, settledAt?: string, of = signUp): number {
-  const id = f.line(of, { beginDate: day, endDate: day });
+async function line(day: string, payAmount: number, settledAt?: string, of = signUp): Promise<number> {
+  const id = await f.line(of, { beginDate: day, endDate: day });
   if (settledAt) {
     const at = new Date(settledAt.replace(' ', 'T')).getTime();
-    f.repos.settlements.check(id, { state: 3, payAmount, paymentDesc: '日结' }, at);
+    await t.db.tx(() => f.repos.settlements.check(id, { state: 3, payAmount, paymentDesc: '日结' }, at));
   }
   return id;
 }
@@ -34,14 +34,19 @@ describe('the role guard', () => {
 
 describe('settlementDetail/getPersonalIncomeInfo', () => {
   it('sums what was settled to him the day before, in the month and in the year', async () => {
-    line('2026-12-21', 100, '2026-12-21 23:59');
-    line('2026-12-20', 40, '2026-12-22 00:00');
-    line('2026-12-02', 20, '2026-12-02 12:00');
-    line('2026-11-30', 8, '2026-11-30 12:00');
-    line('2025-12-31', 1000, '2025-12-31 23:00');
-    line('2026-12-21', 0);
+    await line('2026-12-21', 100, '2026-12-21 23:59');
+    await line('2026-12-20', 40, '2026-12-22 00:00');
+    await line('2026-12-02', 20, '2026-12-02 12:00');
+    await line('2026-11-30', 8, '2026-11-30 12:00');
+    await line('2025-12-31', 1000, '2025-12-31 23:00');
+    await line('2026-12-21', 0);
     const other = await f.member('13900000003', 2);
-    line('2026-12-21', 500, '2026-12-21 12:00', f.signUp(await f.saveTask(employer.token), other.id, 2));
+    await line(
+      '2026-12-21',
+      500,
+      '2026-12-21 12:00',
+      await f.signUp(await f.saveTask(employer.token), other.id, 2),
+    );
 
     expect(await get('settlementDetail/getPersonalIncomeInfo?currentDate=2026-12-22')).toEqual({
       code: 0,
@@ -63,11 +68,11 @@ describe('settlementDetail/getPersonalIncomeInfo', () => {
 
 describe('settlementDetail/getIncomeDetailsList', () => {
   it('pages his lines of the month: open ones first, then those settled in it, newest first', async () => {
-    const late = line('2026-11-30', 50, '2026-12-03 10:00');
-    const early = line('2026-12-01', 60, '2026-12-02 10:00');
-    const open = line('2026-12-05', 0);
-    line('2026-11-29', 70, '2026-11-30 10:00');
-    line('2027-01-01', 0);
+    const late = await line('2026-11-30', 50, '2026-12-03 10:00');
+    const early = await line('2026-12-01', 60, '2026-12-02 10:00');
+    const open = await line('2026-12-05', 0);
+    await line('2026-11-29', 70, '2026-11-30 10:00');
+    await line('2027-01-01', 0);
     const list = (page: number) =>
       get(`settlementDetail/getIncomeDetailsList?page=${page}&limit=2&beginDate=2026-12-01`) as Promise<{
         page: { list: { settlementDetailId: number; settlementTime: string }[]; totalPage: number };
@@ -92,7 +97,7 @@ describe('settlementDetail/getIncomeDetailsList', () => {
 
 describe('settlementDetail/getIncomeDetailsInfo', () => {
   it('shows one of his lines with the way he is paid, none before certification', async () => {
-    const id = line('2026-12-21', 135, '2026-12-21 20:00');
+    const id = await line('2026-12-21', 135, '2026-12-21 20:00');
     expect(await get(`settlementDetail/getIncomeDetailsInfo/${id}`)).toEqual({
       code: 0,
       msg: '',
@@ -111,7 +116,12 @@ describe('settlementDetail/getIncomeDetailsInfo', () => {
       'a line of another worker',
       async () => {
         const other = await f.member('13900000003', 2);
-        return line('2026-12-21', 10, undefined, f.signUp(await f.saveTask(employer.token), other.id, 2));
+        return line(
+          '2026-12-21',
+          10,
+          undefined,
+          await f.signUp(await f.saveTask(employer.token), other.id, 2),
+        );
       },
     ],
     ['a line that does not exist', async () => 999],

@@ -1,28 +1,29 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MINUTE } from '../../clock';
-import { TEST_START, createTestServer } from '../../testing';
+import { TEST_START, createTestServer, type TestServer } from '../../testing';
 import { taskFixture } from '../tasks/testing';
 import { NO_ACCESS } from '../../../test-support/texts';
 
 const HOUR_MS = 60 * MINUTE;
 
-let t: ReturnType<typeof createTestServer>;
+let t: TestServer;
 let f: ReturnType<typeof taskFixture>;
 let employer: { id: number; token: string };
 let taskId: number;
 let signUpId: number;
 
 beforeEach(async () => {
-  t = createTestServer();
+  t = await createTestServer();
   f = taskFixture(t);
   employer = await f.member('13900000001', 1, '青禾人力');
   const worker = await f.member('13900000002', 2, '林晓峰');
   taskId = await f.saveTask(employer.token);
-  signUpId = f.signUp(taskId, worker.id, 2);
+  signUpId = await f.signUp(taskId, worker.id, 2);
 });
 afterEach(() => t.app.close());
 
-const lineRow = (id: number) => t.db.prepare('SELECT * FROM settlement_lines WHERE id = ?').get(id);
+const lineRow = async (id: number) => (await t.exec(sql`SELECT * FROM settlement_lines WHERE id = ${id}`))[0];
 const lines = (query: string) =>
   t.call('GET', `settlementDetail/getTaskettlementList?taskId=${taskId}&${query}`, { token: employer.token });
 const settle = (id: number, changes: object = {}) =>
@@ -39,16 +40,18 @@ const settle = (id: number, changes: object = {}) =>
 
 describe('settlementDetail/getTaskettlementList', () => {
   it('lists a daily line with the clock times of its day', async () => {
-    const line = f.line(signUpId, { workingHours: 7.5, amountPayable: 112.5 });
-    f.repos.clockRecords.insert({
-      signUpId,
-      clockDate: '2026-12-22',
-      clockOnState: 1,
-      clockOnAt: TEST_START - 40 * 60_000,
-      clockOffState: 1,
-      clockOffAt: TEST_START + 8 * HOUR_MS,
-      createdAt: TEST_START,
-    });
+    const line = await f.line(signUpId, { workingHours: 7.5, amountPayable: 112.5 });
+    await t.db.tx(() =>
+      f.repos.clockRecords.insert({
+        signUpId,
+        clockDate: '2026-12-22',
+        clockOnState: 1,
+        clockOnAt: TEST_START - 40 * 60_000,
+        clockOffState: 1,
+        clockOffAt: TEST_START + 8 * HOUR_MS,
+        createdAt: TEST_START,
+      }),
+    );
     expect(await lines('settlementType=1&searchkey=')).toEqual({
       code: 0,
       msg: '',
@@ -87,7 +90,7 @@ describe('settlementDetail/getTaskettlementList', () => {
   ] as const)(
     'names the period of a line of type %i beginning %s',
     async (settlementType, beginDate, endDate, names) => {
-      f.line(signUpId, { settlementType, beginDate, endDate });
+      await f.line(signUpId, { settlementType, beginDate, endDate });
       expect(await lines(`settlementType=${settlementType}`)).toMatchObject({
         data: [{ ...names, beginDate, endDate, clockOnTime: '', clockOffTime: '' }],
       });
@@ -95,10 +98,10 @@ describe('settlementDetail/getTaskettlementList', () => {
   );
 
   it('lists one type, searched by name literally, and totals what was paid on its settled lines', async () => {
-    const other = f.signUp(taskId, await t.addUser('13900000005', 2, '王_芳'), 2);
-    const [first, second] = [f.line(signUpId), f.line(other)];
-    f.line(signUpId, { beginDate: '2026-12-23', endDate: '2026-12-23' });
-    f.line(signUpId, { settlementType: 2, beginDate: '2026-12-21', endDate: '2026-12-27' });
+    const other = await f.signUp(taskId, await t.addUser('13900000005', 2, '王_芳'), 2);
+    const [first, second] = [await f.line(signUpId), await f.line(other)];
+    await f.line(signUpId, { beginDate: '2026-12-23', endDate: '2026-12-23' });
+    await f.line(signUpId, { settlementType: 2, beginDate: '2026-12-21', endDate: '2026-12-27' });
     await settle(first!, { payAmount: 80.5 });
     await settle(second!, { payAmount: '40' });
     expect(await lines('settlementType=1&searchkey=')).toMatchObject({
@@ -116,8 +119,8 @@ describe('settlementDetail/getTaskettlementList', () => {
 
 describe('settlementDetail/checkAndSettle', () => {
   let line: number;
-  beforeEach(() => {
-    line = f.line(signUpId);
+  beforeEach(async () => {
+    line = await f.line(signUpId);
   });
 
   it('saves a check, then settles it with its time, then refuses any change', async () => {
@@ -125,7 +128,7 @@ describe('settlementDetail/checkAndSettle', () => {
       code: 0,
       msg: '',
     });
-    expect(lineRow(line)).toMatchObject({
+    expect(await lineRow(line)).toMatchObject({
       state: 2,
       pay_amount: 90,
       payment_desc: '少半天',
@@ -133,7 +136,7 @@ describe('settlementDetail/checkAndSettle', () => {
     });
     t.clock.advance(HOUR_MS);
     expect(await settle(line, { payAmount: 0 })).toEqual({ code: 0, msg: '' });
-    expect(lineRow(line)).toMatchObject({
+    expect(await lineRow(line)).toMatchObject({
       state: 3,
       pay_amount: 0,
       payment_desc: '已付清',
@@ -151,20 +154,28 @@ describe('settlementDetail/checkAndSettle', () => {
       data: [{ settlementDetailId: line, state: 3, settlementTime: '2026-12-22 10:30:00' }],
     });
     expect(await settle(line, { state: 2 })).toEqual({ code: 1, msg: '该记录已结算' });
-    expect(lineRow(line)).toMatchObject({ state: 3, pay_amount: 0 });
+    expect(await lineRow(line)).toMatchObject({ state: 3, pay_amount: 0 });
   });
 
   it('settles a line once, however many calls come at once', async () => {
-    const replies = await Promise.all([settle(line, { payAmount: '10' }), settle(line, { payAmount: '20' })]);
-    expect(replies.map((reply) => reply.code).sort()).toEqual([0, 1]);
-    const paid = replies[0]!.code === 0 ? 10 : 20;
-    expect(lineRow(line)).toMatchObject({ state: 3, pay_amount: paid });
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => settle(line, { payAmount: String(10 + i) })),
+    );
+    const settled = replies.findIndex((reply) => reply.code === 0);
+    expect(replies.filter((reply) => reply.code === 0)).toHaveLength(1);
+    expect(replies.filter((reply) => reply.code !== 0)).toEqual(
+      Array(7).fill({ code: 1, msg: '该记录已结算' }),
+    );
+    expect(await lineRow(line)).toMatchObject({ state: 3, pay_amount: 10 + settled });
+    expect(await t.exec(sql`SELECT content FROM messages WHERE title = '结算通知'`)).toEqual([
+      { content: `“仓库分拣”2026-12-22已结算${10 + settled}积分` },
+    ]);
   });
 
   // Two decimals that are no whole number of hundredths in floating point (0.29 × 100 = 28.999…).
   it.each([['0.29'], [1.15]])('takes an amount of %s as typed', async (payAmount) => {
     expect(await settle(line, { state: 2, payAmount })).toEqual({ code: 0, msg: '' });
-    expect(lineRow(line)).toMatchObject({ state: 2, pay_amount: Number(payAmount) });
+    expect(await lineRow(line)).toMatchObject({ state: 2, pay_amount: Number(payAmount) });
   });
 
   it.each([
@@ -174,7 +185,7 @@ describe('settlementDetail/checkAndSettle', () => {
     ['an amount with three decimals', { payAmount: '1.005' }, '实付金额格式不正确'],
   ])('refuses %s and changes nothing', async (_, changes, msg) => {
     expect(await settle(line, changes)).toEqual({ code: 1, msg });
-    expect(lineRow(line)).toMatchObject({ state: 1, pay_amount: 0 });
+    expect(await lineRow(line)).toMatchObject({ state: 1, pay_amount: 0 });
   });
 });
 
@@ -208,12 +219,13 @@ describe('an employer reaches only the lines of his own tasks', () => {
     ],
   ])('%s of another employer: 无权访问, nothing written', async (_, send) => {
     const other = await f.member('13900000009', 1);
-    const line = f.line(signUpId);
+    const line = await f.line(signUpId);
     const foreignTask = await f.saveTask(other.token);
-    f.line(f.signUp(foreignTask, await t.addUser('13900000008', 2)));
-    const before = t.db.prepare('SELECT * FROM settlement_lines').all();
+    await f.line(await f.signUp(foreignTask, await t.addUser('13900000008', 2)));
+    const all = () => t.exec(sql`SELECT * FROM settlement_lines ORDER BY id`);
+    const before = await all();
     expect(await send(other.token, line)).toEqual({ code: 1, msg: NO_ACCESS });
-    expect(t.db.prepare('SELECT * FROM settlement_lines').all()).toEqual(before);
+    expect(await all()).toEqual(before);
   });
 
   it('lets only employers in', async () => {
