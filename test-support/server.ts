@@ -1,12 +1,12 @@
 // The local server in-process for the app's tests: the one place where the app's tests meet the server.
 import { onTestFinished } from 'vitest';
-import { createTestServer } from '../server/testing';
+import { createTestServer, type TestServer } from '../server/testing';
 
-export type TestServer = ReturnType<typeof createTestServer>;
+export type { TestServer };
 
-/** The local server on an in-memory database, closed when the test ends. */
-export function startTestServer(): TestServer {
-  const server = createTestServer();
+/** The local server on a database of its own, closed when the test ends. */
+export async function startTestServer(): Promise<TestServer> {
+  const server = await createTestServer();
   onTestFinished(() => server.app.close());
   return server;
 }

@@ -144,7 +144,7 @@ describe('pull-down and the end of the page', () => {
 describe('scanning a card', () => {
   /** A worker signed in on the in-process server, and the card text of an employer. */
   async function workerAndCard() {
-    const server = startTestServer();
+    const server = await startTestServer();
     const businessId = await server.addUser('13800000001', 1, '青禾人力服务有限公司');
     await server.addUser(WORKER.account ?? '', 2, WORKER.username);
     const token = await server.login(WORKER.account ?? '');

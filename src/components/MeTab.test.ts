@@ -56,7 +56,7 @@ const checkedType = () =>
 
 describe('the user shown', () => {
   it('a business user sees his name, number and registration time, and his QR card', async () => {
-    const server = startTestServer();
+    const server = await startTestServer();
     await server.addUser('13800000001', 1, '青禾人力服务有限公司');
     const user = await signIn(server, '13800000001');
     const app = await meTab({ user, server });
@@ -77,7 +77,7 @@ describe('the user shown', () => {
   });
 
   it('a personal user has no QR icon, though his QR card is still asked for', async () => {
-    const server = startTestServer();
+    const server = await startTestServer();
     await server.addUser('13900000001', 2, '林晓峰');
     const user = await signIn(server, '13900000001');
     const app = await meTab({ user, server });

@@ -15,8 +15,8 @@ const BASE = 'http://127.0.0.1/app/';
 const PHOTO = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]).toString('base64')}`;
 
 let server: TestServer;
-beforeEach(() => {
-  server = startTestServer();
+beforeEach(async () => {
+  server = await startTestServer();
 });
 
 function setup(http: HttpResponder, token?: string) {

@@ -77,7 +77,7 @@ describe('password reset checks', () => {
 
 describe('resetting', () => {
   it('sets the new password and relaunches at the login page', async () => {
-    const server = startTestServer();
+    const server = await startTestServer();
     await server.addUser(MOBILE, 2);
     const app = await resetPage({ server });
     await fill(app, { account: MOBILE });
@@ -99,7 +99,7 @@ describe('resetting', () => {
   });
 
   it('a refusal shows the server’s message and stays', async () => {
-    const server = startTestServer();
+    const server = await startTestServer();
     const app = await resetPage({ server });
     await fill(app, { account: MOBILE });
     await tap(app, '发送验证码');

@@ -57,7 +57,7 @@ describe('login checks', () => {
   );
 
   it('a five-character password is sent; a refusal keeps the fields', async () => {
-    const server = startTestServer();
+    const server = await startTestServer();
     await server.addUser('13800000001', 1);
     const app = await loginPage({ server });
     await type(app, '13800000001', '12345');
@@ -79,7 +79,7 @@ describe('login checks', () => {
 
 describe('signing in', () => {
   it('stores the user from the reply and relaunches on the workbench tab', async () => {
-    const server = startTestServer();
+    const server = await startTestServer();
     await server.addUser('13800000001', 1, '青禾人力服务有限公司');
     const app = await loginPage({ server });
     await type(app, '13800000001', 'secret1');

@@ -86,7 +86,7 @@ describe('registration checks', () => {
 
 describe('registering', () => {
   it('with the SMS code creates the account and goes back to the login page', async () => {
-    const server = startTestServer();
+    const server = await startTestServer();
     const app = await registerPage({ server });
     await fill(app, { account: MOBILE });
     await tap(app, '验证码');
@@ -110,7 +110,7 @@ describe('registering', () => {
   });
 
   it('a refusal shows the server’s message and keeps the page for another try', async () => {
-    const server = startTestServer();
+    const server = await startTestServer();
     const app = await registerPage({ server });
     await fill(app, { account: MOBILE });
     await tap(app, '验证码');

@@ -227,7 +227,7 @@ describe('the submission', () => {
   });
 
   it('certifies with the sample licence read by the server and opens the main screen alone, on its messages', async () => {
-    const server = startTestServer();
+    const server = await startTestServer();
     await server.addUser('13900000008');
     const token = await server.login('13900000008');
     const app = await mountApp({ server, user: { ...NEW_USER, token }, url: 'pages/certification/business' });

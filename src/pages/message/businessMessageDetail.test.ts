@@ -156,7 +156,7 @@ describe('a table that does not come', () => {
 it('the local server answers the table of the employed worker for the params it writes', async () => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   vi.setSystemTime(new Date(2026, 11, 22, 9, 30));
-  const server = startTestServer();
+  const server = await startTestServer();
   const member = async (mobile: string, userType: 1 | 2, username: string) => {
     await server.addUser(mobile, userType, username);
     return server.login(mobile);

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { jsonReply, type HttpResponder, type SentRequest } from '../../platform/testing';
@@ -458,19 +459,21 @@ describe('against the local server', () => {
     const employerId = await server.addUser('13800000001', 1, '青禾人力');
     const token = await server.login('13800000001');
     expect(await server.call('POST', 'work/saveTask', { token, payload: TASK })).toMatchObject({ code: 0 });
-    const taskId = server.db
-      .prepare<[number], { id: number }>('SELECT id FROM tasks WHERE employer_id = ?')
-      .get(employerId)!.id;
-    const payroll = server.db
-      .prepare<[number], { id: number }>('SELECT id FROM payroll_confs WHERE task_id = ?')
-      .get(taskId)!.id;
+    const [task] = await server.exec<{ id: number }>(
+      sql`SELECT id FROM tasks WHERE employer_id = ${employerId}`,
+    );
+    const taskId = task!.id;
+    const [payroll] = await server.exec<{ id: number }>(
+      sql`SELECT id FROM payroll_confs WHERE task_id = ${taskId}`,
+    );
     const signUps: number[] = [];
     for (const mobile of ['13900000002', '13900000003']) {
       const workerId = await server.addUser(mobile, 2, `工人${mobile.slice(-1)}`);
-      const insert = server.db.prepare(
-        'INSERT INTO sign_ups (task_id, worker_id, payroll_conf_id, state, created_at) VALUES (?, ?, ?, 1, ?)',
+      const [signUp] = await server.exec<{ id: number }>(
+        sql`INSERT INTO sign_ups (task_id, worker_id, payroll_conf_id, state, created_at)
+          VALUES (${taskId}, ${workerId}, ${payroll!.id}, 1, ${server.clock.now()}) RETURNING id`,
       );
-      signUps.push(Number(insert.run(taskId, workerId, payroll, server.clock.now()).lastInsertRowid));
+      signUps.push(signUp!.id);
     }
     return { taskId, token, signUps };
   }
@@ -489,7 +492,7 @@ describe('against the local server', () => {
   }
 
   it('employs the ticked worker and closes the sign-up', async () => {
-    const server = startTestServer();
+    const server = await startTestServer();
     const { taskId, token, signUps } = await releasedTask(server);
     const app = await open(server, taskId, 'signUp');
     expect(signUpRows(app).map((r) => r.find('.sign-up__name').text())).toHaveLength(2);
@@ -512,15 +515,16 @@ describe('against the local server', () => {
   });
 
   it('settles the checked lines with their saved amounts', async () => {
-    const server = startTestServer();
+    const server = await startTestServer();
     const { taskId, token, signUps } = await releasedTask(server);
     const finish = await server.call('POST', `work/finishSignUp/${taskId}`, { token });
     expect(finish).toMatchObject({ code: 0 });
-    const insert = server.db.prepare(
-      `INSERT INTO settlement_lines (sign_up_id, settlement_type, begin_date, end_date, working_hours,
-         amount_payable, pay_amount, payment_desc, state) VALUES (?, 1, '2026-12-22', '2026-12-22', 8, 120, 110, '按时完成', 2)`,
-    );
-    for (const signUp of signUps) insert.run(signUp);
+    for (const signUp of signUps)
+      await server.exec(
+        sql`INSERT INTO settlement_lines (sign_up_id, settlement_type, begin_date, end_date, working_hours,
+          amount_payable, pay_amount, payment_desc, state)
+          VALUES (${signUp}, 1, '2026-12-22', '2026-12-22', 8, 120, 110, '按时完成', 2)`,
+      );
     const app = await open(server, taskId, 'settlement');
     expect(lineRows(app).map((r) => r.find('.van-tag').text())).toEqual(['已校验未结算', '已校验未结算']);
 

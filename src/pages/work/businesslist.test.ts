@@ -261,7 +261,7 @@ it('a saved task (loadList) reloads the list from page 1', async () => {
 it('the server reads the filters as the list writes them', async () => {
   // The in-process server needs time to pass on its own.
   vi.useFakeTimers({ shouldAdvanceTime: true });
-  const server = startTestServer();
+  const server = await startTestServer();
   await server.addUser('13800000001', 1, '青禾人力');
   const token = await server.login('13800000001');
   const draft = {

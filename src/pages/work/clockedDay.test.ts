@@ -106,7 +106,7 @@ afterEach(() => {
 });
 
 it('the worker finds the settled day in his income list and opens it', async () => {
-  const server = startTestServer();
+  const server = await startTestServer();
   const day = await workedDay(server);
   const app = await mountApp({ server, user: day.worker, url: 'pages/work/incomeList' });
   await settle(app);
@@ -133,7 +133,7 @@ it('the worker finds the settled day in his income list and opens it', async () 
 });
 
 it("the employer sees the worker's clock photos by their signed links and previews one", async () => {
-  const server = startTestServer();
+  const server = await startTestServer();
   const day = await workedDay(server);
   const app = await mountApp({
     server,

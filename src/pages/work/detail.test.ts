@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { jsonReply, noReply, type HttpResponder } from '../../platform/testing';
@@ -349,13 +350,12 @@ describe('the agreement', () => {
 it('against the server: the worker applies from the list, the task leaves it and appears in his own', async () => {
   // The in-process server needs time to pass on its own.
   vi.useFakeTimers({ shouldAdvanceTime: true });
-  const local = startTestServer();
+  const local = await startTestServer();
   await local.addUser('13800000001', 1, '青禾人力');
-  const templateId = Number(
-    local.db
-      .prepare("INSERT INTO agreement_templates (name, content) VALUES ('用工协议', '甲方：\n乙方：')")
-      .run().lastInsertRowid,
+  const [template] = await local.exec<{ id: number }>(
+    sql`INSERT INTO agreement_templates (name, content) VALUES ('用工协议', ${'甲方：\n乙方：'}) RETURNING id`,
   );
+  const templateId = template!.id;
   const release = await local.call('POST', 'work/saveTask', {
     token: await local.login('13800000001'),
     payload: { ...RELEASE, twTemplateInfoId: templateId },

@@ -413,7 +413,7 @@ describe('saving', () => {
   });
 
   it('releases through the server, which keeps the task as sent', async () => {
-    const server = startTestServer();
+    const server = await startTestServer();
     await server.addUser('13800000001', 1, '青禾人力');
     const token = await server.login('13800000001');
     const app = await openForm(server, undefined, { ...EMPLOYER, token });
@@ -485,7 +485,7 @@ describe('loading a draft', () => {
   });
 
   it('loads through the server a draft it saved', async () => {
-    const server = startTestServer();
+    const server = await startTestServer();
     await server.addUser('13800000001', 1, '青禾人力');
     const token = await server.login('13800000001');
     const body = {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Position } from '../../platform/location';
@@ -345,12 +346,10 @@ describe('against the local server', () => {
       code: 0,
     });
     const workerId = await server.addUser(WORKER.account, 2, WORKER.username);
-    server.db
-      .prepare(
-        `INSERT INTO sign_ups (task_id, worker_id, payroll_conf_id, state, created_at)
-         SELECT t.id, ?, p.id, 2, ? FROM tasks t JOIN payroll_confs p ON p.task_id = t.id`,
-      )
-      .run(workerId, server.clock.now());
+    await server.exec(
+      sql`INSERT INTO sign_ups (task_id, worker_id, payroll_conf_id, state, created_at)
+        SELECT t.id, ${workerId}, p.id, 2, ${server.clock.now()} FROM tasks t JOIN payroll_confs p ON p.task_id = t.id`,
+    );
     return server.login(WORKER.account);
   }
 
@@ -370,7 +369,7 @@ describe('against the local server', () => {
   it('clocks in late, is refused far away, clocks out, and the workbench shows both times', async () => {
     // The server's own work (password hashing, the upload's stream) runs on the real setImmediate.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-    const server = startTestServer();
+    const server = await startTestServer();
     const token = await employedWorker(server);
     vi.setSystemTime(new Date(2026, 11, 22, 9, 30));
     const app = await mountApp({ server, user: { ...WORKER, token }, url: 'pages/index/personalWorkbench' });

@@ -13,7 +13,7 @@ const PLACES_URL = 'http://127.0.0.1/places/';
 /** A platform whose requests reach the local server in-process. */
 function withServer() {
   const server = startTestServer();
-  return createTestPlatform({ http: httpFromInject((req) => server.app.inject(req)) });
+  return createTestPlatform({ http: httpFromInject(async (req) => (await server).app.inject(req)) });
 }
 
 // The test platform's position is the square's service centre, as the local server knows it.
