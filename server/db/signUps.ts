@@ -1,5 +1,7 @@
+import { sql, type Expression, type RawBuilder } from 'kysely';
 import type { SignUpState } from '../../contract/work';
-import type { Db } from './index';
+import { addDays } from '../domain/dates';
+import type { Db, Engine } from './index';
 
 export interface SignUp {
   id: number;
@@ -18,59 +20,108 @@ export interface SignUpOfTask extends SignUp {
   daysWithoutClockOut: number;
 }
 
-const COLUMNS =
-  's.id, s.task_id AS taskId, s.worker_id AS workerId, s.payroll_conf_id AS payrollConfId, s.state';
+const COLUMNS = [
+  's.id',
+  's.task_id as taskId',
+  's.worker_id as workerId',
+  's.payroll_conf_id as payrollConfId',
+  's.state',
+] as const;
+
+/** The days from `from` to `to`, two "YYYY-MM-DD" texts: SQLite counts them by Julian days. */
+const daysBetween = (engine: Engine, from: RawBuilder<string>, to: RawBuilder<string>) =>
+  engine === 'sqlite'
+    ? sql`julianday(${to}) - julianday(${from})`
+    : sql`CAST(${to} AS date) - CAST(${from} AS date)`;
 
 /**
- * Past days (before @today) of the worker's employed tasks on which `clocked` is not set; the worker is
- * `s.worker_id`.
+ * Past days (before `today`) of the worker's employed tasks on which `clocked` is not set: from each
+ * task's first day to its last or yesterday, whichever comes first, less the days he clocked.
  */
-export const daysWithout = (clocked: string) => `(
-  SELECT coalesce(sum(max(0, julianday(min(t.end_date, date(@today, '-1 day'))) - julianday(t.begin_date) + 1)
-    - (SELECT count(*) FROM clock_records c WHERE c.sign_up_id = e.id AND c.clock_date < @today
-         AND c.clock_date BETWEEN t.begin_date AND t.end_date AND c.${clocked} IS NOT NULL)), 0)
-  FROM sign_ups e JOIN tasks t ON t.id = e.task_id
-  WHERE e.worker_id = s.worker_id AND e.state = 2)`;
+export function daysWithout(
+  engine: Engine,
+  clocked: 'clock_on_at' | 'clock_off_at',
+  workerId: Expression<number>,
+  today: string,
+): RawBuilder<number> {
+  const yesterday = addDays(today, -1);
+  const last = sql<string>`CASE WHEN t.end_date < ${yesterday} THEN t.end_date ELSE ${yesterday} END`;
+  return sql<number>`CAST((
+    SELECT coalesce(sum(
+      CASE WHEN ${last} >= t.begin_date THEN ${daysBetween(engine, sql`t.begin_date`, last)} + 1 ELSE 0 END
+      - (SELECT count(*) FROM clock_records c WHERE c.sign_up_id = e.id AND c.clock_date < ${today}
+           AND c.clock_date BETWEEN t.begin_date AND t.end_date AND ${sql.ref(`c.${clocked}`)} IS NOT NULL)), 0)
+    FROM sign_ups e JOIN tasks t ON t.id = e.task_id
+    WHERE e.worker_id = ${workerId} AND e.state = 2) AS INTEGER)`;
+}
 
 export function signUpsRepository(db: Db) {
-  const ofTask = db.prepare<{ taskId: number; today: string }, SignUpOfTask>(
-    `SELECT ${COLUMNS}, u.username AS workerName, u.mobile AS workerMobile,
-       CAST(${daysWithout('clock_on_at')} AS INTEGER) AS daysWithoutClockIn,
-       CAST(${daysWithout('clock_off_at')} AS INTEGER) AS daysWithoutClockOut
-     FROM sign_ups s JOIN users u ON u.id = s.worker_id WHERE s.task_id = @taskId ORDER BY s.id`,
-  );
-  const ofWorker = db.prepare<[number, number], SignUp>(
-    `SELECT ${COLUMNS} FROM sign_ups s WHERE s.task_id = ? AND s.worker_id = ?`,
-  );
-  const insert = db.prepare<Omit<SignUp, 'id' | 'state'> & { state: SignUpState; now: number }>(
-    `INSERT INTO sign_ups (task_id, worker_id, payroll_conf_id, state, created_at)
-     VALUES (@taskId, @workerId, @payrollConfId, @state, @now)`,
-  );
-  const setState = db.prepare<[SignUpState, number]>('UPDATE sign_ups SET state = ? WHERE id = ?');
-  const employed = db.prepare<[number], { n: number }>(
-    'SELECT count(*) AS n FROM sign_ups WHERE task_id = ? AND state = 2',
-  );
-  const onTasksOf = db.prepare<[number, number], { found: 1 }>(
-    'SELECT 1 AS found FROM sign_ups s JOIN tasks t ON t.id = s.task_id WHERE s.worker_id = ? AND t.employer_id = ?',
-  );
-  const turnDown = db.prepare<[number]>('UPDATE sign_ups SET state = 3 WHERE task_id = ? AND state = 1');
+  const { query } = db;
+  const signUps = () =>
+    query().selectFrom('sign_ups as s').select(COLUMNS).$narrowType<{ state: SignUpState }>();
   return {
-    ofTask: (taskId: number, today: string): SignUpOfTask[] => ofTask.all({ taskId, today }),
+    ofTask: (taskId: number, today: string): Promise<SignUpOfTask[]> =>
+      query()
+        .selectFrom('sign_ups as s')
+        .innerJoin('users as u', 'u.id', 's.worker_id')
+        .select(COLUMNS)
+        .select([
+          'u.username as workerName',
+          'u.mobile as workerMobile',
+          daysWithout(db.engine, 'clock_on_at', sql.ref('s.worker_id'), today).as('daysWithoutClockIn'),
+          daysWithout(db.engine, 'clock_off_at', sql.ref('s.worker_id'), today).as('daysWithoutClockOut'),
+        ])
+        .where('s.task_id', '=', taskId)
+        .orderBy('s.id')
+        .$narrowType<{ state: SignUpState }>()
+        .execute(),
     /** The worker's sign-up on the task, if he applied. */
-    ofWorker: (taskId: number, workerId: number): SignUp | undefined => ofWorker.get(taskId, workerId),
+    ofWorker: (taskId: number, workerId: number): Promise<SignUp | undefined> =>
+      signUps().where('s.task_id', '=', taskId).where('s.worker_id', '=', workerId).executeTakeFirst(),
     /** Adds a sign-up and answers its id. */
-    insert: (signUp: Omit<SignUp, 'id' | 'state'>, state: SignUpState, now: number): number =>
-      Number(insert.run({ ...signUp, state, now }).lastInsertRowid),
-    setState: (id: number, state: SignUpState): void => {
-      setState.run(state, id);
+    insert: async (signUp: Omit<SignUp, 'id' | 'state'>, state: SignUpState, now: number): Promise<number> =>
+      (
+        await query()
+          .insertInto('sign_ups')
+          .values({
+            task_id: signUp.taskId,
+            worker_id: signUp.workerId,
+            payroll_conf_id: signUp.payrollConfId,
+            state,
+            created_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    setState: async (id: number, state: SignUpState): Promise<void> => {
+      await query().updateTable('sign_ups').set({ state }).where('id', '=', id).execute();
     },
     /** Whether the worker signed up for any of the employer's tasks. */
-    signedUpWith: (workerId: number, employerId: number): boolean =>
-      onTasksOf.get(workerId, employerId) !== undefined,
-    employedCount: (taskId: number): number => employed.get(taskId)?.n ?? 0,
+    signedUpWith: async (workerId: number, employerId: number): Promise<boolean> =>
+      (await query()
+        .selectFrom('sign_ups as s')
+        .innerJoin('tasks as t', 't.id', 's.task_id')
+        .select('s.id')
+        .where('s.worker_id', '=', workerId)
+        .where('t.employer_id', '=', employerId)
+        .executeTakeFirst()) !== undefined,
+    employedCount: async (taskId: number): Promise<number> =>
+      (
+        await query()
+          .selectFrom('sign_ups')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('task_id', '=', taskId)
+          .where('state', '=', 2)
+          .executeTakeFirstOrThrow()
+      ).n,
     /** Sign-ups not decided on when the sign-up closes are not employed. */
-    turnDownUndecided: (taskId: number): void => {
-      turnDown.run(taskId);
+    turnDownUndecided: async (taskId: number): Promise<void> => {
+      await query()
+        .updateTable('sign_ups')
+        .set({ state: 3 })
+        .where('task_id', '=', taskId)
+        .where('state', '=', 1)
+        .execute();
     },
   };
 }

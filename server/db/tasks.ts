@@ -1,6 +1,6 @@
-import type Database from 'better-sqlite3';
+import { sql, type RawBuilder } from 'kysely';
 import type { PayTimeUnit, SettlementType, SignUpState, TaskState } from '../../contract/work';
-import type { Db } from './index';
+import { forUpdate, type Db } from './index';
 
 /** What the release form sets of a task. */
 export interface TaskContent {
@@ -40,23 +40,22 @@ export interface Payroll {
 
 /**
  * The state as the app sees it: a task awaiting settlement is finished (4) once its last day has
- * passed and every settlement line of it is settled. `@today` is the server's local date.
+ * passed and every settlement line of it is settled. `today` is the server's local date.
  */
-export const TASK_STATE = `CASE WHEN t.state = 3 AND t.end_date < @today AND NOT EXISTS (
+const taskState = (
+  today: string,
+) => sql<TaskState>`CASE WHEN t.state = 3 AND t.end_date < ${today} AND NOT EXISTS (
     SELECT 1 FROM settlement_lines l JOIN sign_ups s ON s.id = l.sign_up_id
     WHERE s.task_id = t.id AND l.state <> 3
   ) THEN 4 ELSE t.state END`;
 
-const COLUMNS = `t.id, t.employer_id AS ownerId, e.username AS ownerName, e.mobile AS ownerMobile, t.name, t.begin_date AS beginDate,
-  t.end_date AS endDate, t.work_begin AS workBegin, t.work_end AS workEnd, t.people_number AS peopleNumber,
-  t.address, t.position, t.range_metres AS rangeMetres, t.demands, t.template_id AS templateId,
-  t.urgent, ${TASK_STATE} AS state, t.created_at AS createdAt`;
+const columns = (today: string) => sql`t.id, t.employer_id AS "ownerId", e.username AS "ownerName",
+  e.mobile AS "ownerMobile", t.name, t.begin_date AS "beginDate", t.end_date AS "endDate",
+  t.work_begin AS "workBegin", t.work_end AS "workEnd", t.people_number AS "peopleNumber", t.address,
+  t.position, t.range_metres AS "rangeMetres", t.demands, t.template_id AS "templateId", t.urgent,
+  ${taskState(today)} AS state, t.created_at AS "createdAt"`;
 
-const FROM = 'FROM tasks t JOIN users e ON e.id = t.employer_id';
-
-const CONTENT = `name = @name, begin_date = @beginDate, end_date = @endDate, work_begin = @workBegin,
-  work_end = @workEnd, people_number = @peopleNumber, address = @address, position = @position,
-  range_metres = @rangeMetres, demands = @demands, template_id = @templateId, urgent = @urgent`;
+const WITH_OWNER = sql`tasks t JOIN users e ON e.id = t.employer_id`;
 
 /** A worker's list: his own id, a search text ("" for all) and the server's date. */
 export interface WorkerListQuery {
@@ -70,14 +69,27 @@ export interface AppliedTask extends Task {
   signUpState: SignUpState;
 }
 
+interface Page {
+  limit: number;
+  offset: number;
+}
+
 /** Words this long or longer are found through their trigrams; shorter ones by the trigrams they begin. */
 const TRIGRAM = 3;
 
-/** `@search` held in the title, the requirements or the employer's name, literally and ignoring case. */
-const HOLDS = `AND (instr(lower(t.name), lower(@search)) > 0 OR instr(lower(t.demands), lower(@search)) > 0
-  OR instr(lower(e.username), lower(@search)) > 0)`;
+/** `search` as a LIKE pattern of itself anywhere, its wildcards and the escape character taken literally. */
+const anywhere = (search: string) => `%${search.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 
-const holds = (search: string) => (search === '' ? '' : HOLDS);
+/**
+ * `search` held in the title, the requirements or the employer's name, literally and ignoring case:
+ * nothing when the search is empty.
+ */
+function holds(search: string): RawBuilder<unknown> {
+  if (search === '') return sql``;
+  const pattern = sql`lower(${anywhere(search)})`;
+  return sql`AND (lower(t.name) LIKE ${pattern} ESCAPE '\\' OR lower(t.demands) LIKE ${pattern} ESCAPE '\\'
+    OR lower(e.username) LIKE ${pattern} ESCAPE '\\')`;
+}
 
 /** What SQLite's lower() makes of `text`: it folds ASCII letters only. */
 const lowerAscii = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
@@ -85,61 +97,27 @@ const lowerAscii = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.t
 /** The FTS5 phrase that matches `search` as it stands (quotes doubled, nothing else special). */
 const phraseOf = (search: string) => `"${search.replaceAll('"', '""')}"`;
 
-/** The search's variants of a statement, prepared once each. */
-function bySearch<P extends object, R>(
-  db: Db,
-  sql: (condition: string) => string,
-  condition: (search: string) => string,
-) {
-  const variants = new Map<string, Database.Statement<P, R>>();
-  return (search: string) => {
-    const key = condition(search);
-    let statement = variants.get(key);
-    if (!statement) variants.set(key, (statement = db.prepare<P, R>(sql(key))));
-    return statement;
-  };
-}
-
 /**
  * Released tasks the worker has not applied for, of employers he has not blocked and who have not
  * blocked him.
  */
-const OPEN_TO_HIM = `t.state = 1
-  AND NOT EXISTS (SELECT 1 FROM sign_ups s WHERE s.task_id = t.id AND s.worker_id = @workerId)
-  AND NOT EXISTS (SELECT 1 FROM blacklist b WHERE b.owner_id = t.employer_id AND b.blocked_id = @workerId)
-  AND NOT EXISTS (SELECT 1 FROM blacklist b WHERE b.owner_id = @workerId AND b.blocked_id = t.employer_id)`;
-
-/** Tasks closed to the worker: those he applied for and those of employers blocked either way. */
-const CLOSED = `SELECT s.task_id AS id FROM sign_ups s WHERE s.worker_id = @workerId
-  UNION SELECT t.id FROM tasks t WHERE t.state = 1 AND t.employer_id IN (
-    SELECT owner_id FROM blacklist WHERE blocked_id = @workerId
-    UNION SELECT blocked_id FROM blacklist WHERE owner_id = @workerId)`;
+const openTo = (workerId: number) => sql`t.state = 1
+  AND NOT EXISTS (SELECT 1 FROM sign_ups s WHERE s.task_id = t.id AND s.worker_id = ${workerId})
+  AND NOT EXISTS (SELECT 1 FROM blacklist b WHERE b.owner_id = t.employer_id AND b.blocked_id = ${workerId})
+  AND NOT EXISTS (SELECT 1 FROM blacklist b WHERE b.owner_id = ${workerId} AND b.blocked_id = t.employer_id)`;
 
 /**
  * The open list's count: the released tasks that `condition` holds, counted by `released`, less the few
- * of them closed to the worker; counting the open ones themselves would check every released task.
+ * of them closed to the worker (those he applied for and those of employers blocked either way);
+ * counting the open ones themselves would check every released task.
  */
-const openCount = (released: string, condition: string) => `SELECT (${released})
-  - (SELECT count(*) FROM (${CLOSED}) c JOIN tasks t ON t.id = c.id JOIN users e ON e.id = t.employer_id
-      WHERE t.state = 1 ${condition}) AS n`;
-
-// Ids grow with the time of saving: by the id, the newest come first straight off an index, and the
-// page stops at its last row.
-const OPEN_PAGE = `SELECT ${COLUMNS} ${FROM} WHERE ${OPEN_TO_HIM}
-  ORDER BY t.id DESC LIMIT @limit OFFSET @offset`;
-const OPEN_COUNT = openCount('SELECT n FROM open_task_count', '');
-
-/** The released tasks that the FTS5 query `@match` finds: those that HOLDS holds. */
-const MATCH_PAGE = `SELECT ${COLUMNS} FROM open_task_search m JOIN tasks t ON t.id = m.rowid
-  JOIN users e ON e.id = t.employer_id
-  WHERE open_task_search MATCH @match AND ${OPEN_TO_HIM} ORDER BY m.rowid DESC LIMIT @limit OFFSET @offset`;
-const MATCH_COUNT = openCount(
-  'SELECT count(*) FROM open_task_search WHERE open_task_search MATCH @match',
-  HOLDS,
-);
-
-const APPLIED = `FROM sign_ups s JOIN tasks t ON t.id = s.task_id JOIN users e ON e.id = t.employer_id
-  WHERE s.worker_id = @workerId`;
+const openCount = (released: RawBuilder<unknown>, workerId: number, condition: RawBuilder<unknown>) =>
+  sql<{ n: number }>`SELECT (${released}) - (SELECT count(*) FROM (
+      SELECT s.task_id AS id FROM sign_ups s WHERE s.worker_id = ${workerId}
+      UNION SELECT t.id FROM tasks t WHERE t.state = 1 AND t.employer_id IN (
+        SELECT owner_id FROM blacklist WHERE blocked_id = ${workerId}
+        UNION SELECT blocked_id FROM blacklist WHERE owner_id = ${workerId})
+    ) c JOIN tasks t ON t.id = c.id JOIN users e ON e.id = t.employer_id WHERE t.state = 1 ${condition}) AS n`;
 
 interface EmployerListQuery {
   ownerId: number;
@@ -151,130 +129,172 @@ interface EmployerListQuery {
 }
 
 export function tasksRepository(db: Db) {
-  const byId = db.prepare<{ id: number; today: string }, Task>(`SELECT ${COLUMNS} ${FROM} WHERE t.id = @id`);
-  const insert = db.prepare<TaskContent & { ownerId: number; state: TaskState; now: number }>(
-    `INSERT INTO tasks (employer_id, name, begin_date, end_date, work_begin, work_end, people_number, address,
-       position, range_metres, demands, template_id, urgent, state, created_at, updated_at)
-     VALUES (@ownerId, @name, @beginDate, @endDate, @workBegin, @workEnd, @peopleNumber, @address, @position,
-       @rangeMetres, @demands, @templateId, @urgent, @state, @now, @now)`,
-  );
-  const update = db.prepare<TaskContent & { id: number; state: TaskState; now: number }>(
-    `UPDATE tasks SET ${CONTENT}, state = @state, updated_at = @now WHERE id = @id`,
-  );
-  const setState = db.prepare<{ id: number; state: TaskState; now: number }>(
-    'UPDATE tasks SET state = @state, updated_at = @now WHERE id = @id',
-  );
-  const employerList = `SELECT * FROM (SELECT ${COLUMNS} ${FROM}
-    WHERE t.employer_id = @ownerId AND t.end_date >= @fromDate) WHERE @state IS NULL OR state = @state`;
-  const employerPage = db.prepare<EmployerListQuery & { limit: number; offset: number }, Task>(
-    `${employerList} ORDER BY createdAt DESC, id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const employerCount = db.prepare<EmployerListQuery, { n: number }>(
-    `SELECT count(*) AS n FROM (${employerList})`,
-  );
-  const payrolls = db.prepare<[number], Payroll>(
-    `SELECT id, settlement_type AS settlementType, pay, pay_time_unit AS payTimeUnit
-     FROM payroll_confs WHERE task_id = ? ORDER BY settlement_type`,
-  );
-  const dropPayrolls = db.prepare<[number]>('DELETE FROM payroll_confs WHERE task_id = ?');
-  const addPayroll = db.prepare<Omit<Payroll, 'id'> & { taskId: number }>(
-    `INSERT INTO payroll_confs (task_id, settlement_type, pay, pay_time_unit)
-     VALUES (@taskId, @settlementType, @pay, @payTimeUnit)`,
-  );
+  const { query } = db;
+  const rows = async <R>(statement: RawBuilder<R>): Promise<R[]> => (await statement.execute(query())).rows;
+  const count = async (statement: RawBuilder<{ n: number }>): Promise<number> =>
+    (await rows(statement))[0]?.n ?? 0;
 
-  type Params = WorkerListQuery & { limit: number; offset: number };
-  const appliedPage = bySearch<Params, AppliedTask>(
-    db,
-    (search) => `SELECT ${COLUMNS}, s.state AS signUpState ${APPLIED} ${search}
-      ORDER BY s.created_at DESC, s.id DESC LIMIT @limit OFFSET @offset`,
-    holds,
-  );
-  const appliedCount = bySearch<Params, { n: number }>(
-    db,
-    (search) => `SELECT count(*) AS n ${APPLIED} ${search}`,
-    holds,
-  );
+  const contentOf = (content: TaskContent) => ({
+    name: content.name,
+    begin_date: content.beginDate,
+    end_date: content.endDate,
+    work_begin: content.workBegin,
+    work_end: content.workEnd,
+    people_number: content.peopleNumber,
+    address: content.address,
+    position: content.position,
+    range_metres: content.rangeMetres,
+    demands: content.demands,
+    template_id: content.templateId,
+    urgent: content.urgent,
+  });
 
-  /** The rows of `list` and the count of `count`, for the same parameters. */
-  const pageOf = <P extends object, R>(
-    list: Database.Statement<[P], R>,
-    count: Database.Statement<[P], { n: number }>,
-    params: P,
-  ) => ({ rows: list.all(params), total: count.get(params)?.n ?? 0 });
-
-  type OpenParams = Params & { match: string };
-  const open = {
-    all: {
-      list: db.prepare<OpenParams, Task>(OPEN_PAGE),
-      count: db.prepare<OpenParams, { n: number }>(OPEN_COUNT),
-    },
-    matching: {
-      list: db.prepare<OpenParams, Task>(MATCH_PAGE),
-      count: db.prepare<OpenParams, { n: number }>(MATCH_COUNT),
-    },
+  const setPayrolls = async (taskId: number, list: Omit<Payroll, 'id'>[]): Promise<void> => {
+    await query().deleteFrom('payroll_confs').where('task_id', '=', taskId).execute();
+    if (list.length === 0) return;
+    await query()
+      .insertInto('payroll_confs')
+      .values(
+        list.map((payroll) => ({
+          task_id: taskId,
+          settlement_type: payroll.settlementType,
+          pay: payroll.pay,
+          pay_time_unit: payroll.payTimeUnit,
+        })),
+      )
+      .execute();
   };
-  const trigrams = db.prepare<{ word: string }, { term: string }>(
-    'SELECT term FROM open_task_trigrams WHERE term >= @word AND term < @word || char(1114111)',
-  );
+
+  const employerList = ({ ownerId, fromDate, state, today }: EmployerListQuery) =>
+    sql`SELECT * FROM (SELECT ${columns(today)} FROM ${WITH_OWNER}
+      WHERE t.employer_id = ${ownerId} AND t.end_date >= ${fromDate}) x
+      ${state === null ? sql`` : sql`WHERE x.state = ${state}`}`;
+
   /** The FTS5 query for `search`: the word as a phrase, or any trigram that a shorter word begins. */
-  const matchOf = (search: string) => {
+  const matchOf = async (search: string): Promise<string> => {
     const word = lowerAscii(search);
     if ([...word].length >= TRIGRAM) return phraseOf(word);
-    const terms = trigrams.all({ word }).map(({ term }) => phraseOf(term));
+    const terms = await query()
+      .selectFrom('open_task_trigrams')
+      .select('term')
+      .where('term', '>=', word)
+      .where('term', '<', `${word}${String.fromCodePoint(0x10ffff)}`)
+      .execute();
     // A phrase shorter than a trigram matches nothing, as a word found nowhere should.
-    return terms.length > 0 ? terms.join(' OR ') : phraseOf(search);
+    return terms.length > 0 ? terms.map(({ term }) => phraseOf(term)).join(' OR ') : phraseOf(search);
   };
 
-  const setPayrolls = (taskId: number, list: Omit<Payroll, 'id'>[]): void => {
-    dropPayrolls.run(taskId);
-    for (const payroll of list) addPayroll.run({ ...payroll, taskId });
+  /**
+   * The open list on SQLite: all released tasks by their kept count, or those its trigram index finds.
+   * Ids grow with the time of saving: by the id, the newest come first straight off an index, and the
+   * page stops at its last row.
+   */
+  const openOnSqlite = async ({ workerId, search, today }: WorkerListQuery, { limit, offset }: Page) => {
+    if (search === '') {
+      return {
+        rows: await rows(sql<Task>`SELECT ${columns(today)} FROM ${WITH_OWNER} WHERE ${openTo(workerId)}
+          ORDER BY t.id DESC LIMIT ${limit} OFFSET ${offset}`),
+        total: await count(openCount(sql`SELECT n FROM open_task_count`, workerId, sql``)),
+      };
+    }
+    const match = await matchOf(search);
+    return {
+      rows: await rows(sql<Task>`SELECT ${columns(today)} FROM open_task_search m JOIN tasks t ON t.id = m.rowid
+        JOIN users e ON e.id = t.employer_id
+        WHERE open_task_search MATCH ${match} AND ${openTo(workerId)}
+        ORDER BY m.rowid DESC LIMIT ${limit} OFFSET ${offset}`),
+      total: await count(
+        openCount(
+          sql`SELECT count(*) FROM open_task_search WHERE open_task_search MATCH ${match}`,
+          workerId,
+          holds(search),
+        ),
+      ),
+    };
   };
+
+  /** The open list on PostgreSQL: the search is matched as it stands, through the trigram indexes. */
+  const openOnPostgres = async ({ workerId, search, today }: WorkerListQuery, { limit, offset }: Page) => ({
+    rows: await rows(sql<Task>`SELECT ${columns(today)} FROM ${WITH_OWNER} WHERE ${openTo(workerId)}
+      ${holds(search)} ORDER BY t.id DESC LIMIT ${limit} OFFSET ${offset}`),
+    total: await count(
+      openCount(
+        sql`SELECT count(*) FROM ${WITH_OWNER} WHERE t.state = 1 ${holds(search)}`,
+        workerId,
+        holds(search),
+      ),
+    ),
+  });
 
   return {
-    findById: (id: number, today: string): Task | undefined => byId.get({ id, today }),
+    findById: async (id: number, today: string): Promise<Task | undefined> =>
+      (await rows(sql<Task>`SELECT ${columns(today)} FROM ${WITH_OWNER} WHERE t.id = ${id}`))[0],
+    /**
+     * Locks the task's row until the transaction ends: a rule about the task that reads before it
+     * writes (its state, its head count, one sign-up per worker) locks it first.
+     */
+    lock: async (id: number): Promise<void> => {
+      await forUpdate(db, query().selectFrom('tasks').select('id').where('id', '=', id)).execute();
+    },
     /** Adds a task with its pay settings and answers its id. */
-    insert: (
+    insert: async (
       ownerId: number,
       content: TaskContent,
       state: TaskState,
       payrollList: Omit<Payroll, 'id'>[],
       now: number,
-    ) => {
-      const id = Number(insert.run({ ...content, ownerId, state, now }).lastInsertRowid);
-      setPayrolls(id, payrollList);
+    ): Promise<number> => {
+      const { id } = await query()
+        .insertInto('tasks')
+        .values({ ...contentOf(content), employer_id: ownerId, state, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await setPayrolls(id, payrollList);
       return id;
     },
     /** Replaces a draft's content and pay settings; a draft has no sign-ups that hold them. */
-    update: (
+    update: async (
       id: number,
       content: TaskContent,
       state: TaskState,
       payrollList: Omit<Payroll, 'id'>[],
       now: number,
-    ) => {
-      update.run({ ...content, id, state, now });
-      setPayrolls(id, payrollList);
+    ): Promise<void> => {
+      await query()
+        .updateTable('tasks')
+        .set({ ...contentOf(content), state, updated_at: now })
+        .where('id', '=', id)
+        .execute();
+      await setPayrolls(id, payrollList);
     },
-    setState: (id: number, state: TaskState, now: number): void => {
-      setState.run({ id, state, now });
+    setState: async (id: number, state: TaskState, now: number): Promise<void> => {
+      await query().updateTable('tasks').set({ state, updated_at: now }).where('id', '=', id).execute();
     },
-    payrolls: (taskId: number): Payroll[] => payrolls.all(taskId),
+    payrolls: (taskId: number): Promise<Payroll[]> =>
+      query()
+        .selectFrom('payroll_confs')
+        .select(['id', 'settlement_type as settlementType', 'pay', 'pay_time_unit as payTimeUnit'])
+        .where('task_id', '=', taskId)
+        .orderBy('settlement_type')
+        .$narrowType<{ settlementType: SettlementType; payTimeUnit: PayTimeUnit }>()
+        .execute(),
     /** The employer's tasks, newest first. */
-    employerPage: (query: EmployerListQuery, page: { limit: number; offset: number }) => ({
-      rows: employerPage.all({ ...query, ...page }),
-      total: employerCount.get(query)?.n ?? 0,
+    employerPage: async (list: EmployerListQuery, { limit, offset }: Page) => ({
+      rows: await rows(sql<Task>`${employerList(list)}
+        ORDER BY "createdAt" DESC, id DESC LIMIT ${limit} OFFSET ${offset}`),
+      total: await count(sql`SELECT count(*) AS n FROM (${employerList(list)}) c`),
     }),
     /** Released tasks open to the worker, newest first. */
-    openPage: (query: WorkerListQuery, page: { limit: number; offset: number }) => {
-      const { list, count } = query.search === '' ? open.all : open.matching;
-      return pageOf(list, count, {
-        ...query,
-        ...page,
-        match: query.search === '' ? '' : matchOf(query.search),
-      });
-    },
+    openPage: db.engine === 'sqlite' ? openOnSqlite : openOnPostgres,
     /** The tasks the worker applied for, his latest application first. */
-    appliedPage: (query: WorkerListQuery, page: { limit: number; offset: number }) =>
-      pageOf(appliedPage(query.search), appliedCount(query.search), { ...query, ...page }),
+    appliedPage: async ({ workerId, search, today }: WorkerListQuery, { limit, offset }: Page) => {
+      const applied = sql`FROM sign_ups s JOIN tasks t ON t.id = s.task_id JOIN users e ON e.id = t.employer_id
+        WHERE s.worker_id = ${workerId} ${holds(search)}`;
+      return {
+        rows: await rows(sql<AppliedTask>`SELECT ${columns(today)}, s.state AS "signUpState" ${applied}
+          ORDER BY s.created_at DESC, s.id DESC LIMIT ${limit} OFFSET ${offset}`),
+        total: await count(sql`SELECT count(*) AS n ${applied}`),
+      };
+    },
   };
 }

@@ -6,19 +6,19 @@ export interface AgreementTemplate {
   content: string;
 }
 
-export function templatesRepository(db: Db) {
-  const all = db.prepare<[], AgreementTemplate>(
-    'SELECT id, name, content FROM agreement_templates ORDER BY id',
-  );
-  const byId = db.prepare<[number], AgreementTemplate>(
-    'SELECT id, name, content FROM agreement_templates WHERE id = ?',
-  );
-  const insert = db.prepare<Omit<AgreementTemplate, 'id'>>(
-    'INSERT INTO agreement_templates (name, content) VALUES (@name, @content)',
-  );
+export function templatesRepository({ query }: Db) {
+  const templates = () => query().selectFrom('agreement_templates').select(['id', 'name', 'content']);
   return {
-    all: (): AgreementTemplate[] => all.all(),
-    findById: (id: number): AgreementTemplate | undefined => byId.get(id),
-    insert: (template: Omit<AgreementTemplate, 'id'>): number => Number(insert.run(template).lastInsertRowid),
+    all: (): Promise<AgreementTemplate[]> => templates().orderBy('id').execute(),
+    findById: (id: number): Promise<AgreementTemplate | undefined> =>
+      templates().where('id', '=', id).executeTakeFirst(),
+    insert: async (template: Omit<AgreementTemplate, 'id'>): Promise<number> =>
+      (
+        await query()
+          .insertInto('agreement_templates')
+          .values(template)
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
   };
 }

@@ -39,17 +39,18 @@ function releaseFault(body: SaveBody, today: string): string | undefined {
  * meet the release rules. Either way a template named must exist and each settlement type may have
  * one pay setting only.
  */
-export function taskContent(
+export async function taskContent(
   repos: Repositories,
   body: SaveBody,
   today: string,
-): { content: TaskContent; payrolls: Omit<Payroll, 'id'>[] } {
+): Promise<{ content: TaskContent; payrolls: Omit<Payroll, 'id'>[] }> {
   const fault = body.taskState === 1 ? releaseFault(body, today) : undefined;
   if (fault) throw new Refusal(fault);
   const types = body.payrollConfInfo.map((conf) => conf.settlementType);
   if (new Set(types).size !== types.length) throw new Refusal('每种结算方式只能设置一个积分标准');
   const templateId = body.twTemplateInfoId === '' ? null : Number(body.twTemplateInfoId);
-  if (templateId !== null && !repos.templates.findById(templateId)) throw new Refusal('用工协议不存在');
+  if (templateId !== null && !(await repos.templates.findById(templateId)))
+    throw new Refusal('用工协议不存在');
   return {
     content: {
       name: body.taskName,

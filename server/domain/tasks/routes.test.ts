@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SaveTaskBody } from '../../../contract/work';
 import { DAY } from '../../clock';
@@ -11,9 +12,12 @@ beforeEach(async () => {
 });
 afterEach(() => t.app.close());
 
-const taskRow = (id: number) => t.db.prepare('SELECT * FROM tasks WHERE id = ?').get(id);
-const signUpStates = (taskId: number) =>
-  t.db.prepare('SELECT state FROM sign_ups WHERE task_id = ? ORDER BY id').pluck().all(taskId);
+const taskRow = async (id: number) => (await t.exec(sql`SELECT * FROM tasks WHERE id = ${id}`))[0];
+const taskCount = async () => (await t.exec<{ n: number }>(sql`SELECT count(*) AS n FROM tasks`))[0]!.n;
+const signUpStates = async (taskId: number) =>
+  (
+    await t.exec<{ state: number }>(sql`SELECT state FROM sign_ups WHERE task_id = ${taskId} ORDER BY id`)
+  ).map((row) => row.state);
 const list = (token: string, query: string) => t.call('GET', `work/queryBusinessMyList?${query}`, { token });
 
 describe('the role guard', () => {
@@ -30,7 +34,7 @@ describe('the role guard', () => {
     for (const { token } of [worker, newcomer]) {
       expect(await t.call(method, path, { token, payload })).toEqual({ code: 1, msg: '仅企业用户可以操作' });
     }
-    expect(t.db.prepare('SELECT count(*) FROM tasks').pluck().get()).toBe(0);
+    expect(await taskCount()).toBe(0);
   });
 });
 
@@ -124,7 +128,7 @@ describe('work/saveTask', () => {
     ['a template that does not exist', { twTemplateInfoId: 99 }, '用工协议不存在'],
   ])('refuses to release a task with %s', async (_, changes, msg) => {
     expect(await release(changes)).toEqual({ code: 1, msg });
-    expect(t.db.prepare('SELECT count(*) FROM tasks').pluck().get()).toBe(0);
+    expect(await taskCount()).toBe(0);
   });
 
   it('releases a task whose period is today only', async () => {
@@ -186,7 +190,7 @@ describe('work/updateTask', () => {
 
 describe('work/getTemplate', () => {
   it('lists the agreement templates with their fields spelled as the app reads them', async () => {
-    const id = f.repos.templates.insert({ name: '临时用工协议', content: '第一条' });
+    const id = await t.db.tx(() => f.repos.templates.insert({ name: '临时用工协议', content: '第一条' }));
     expect(await t.call('GET', 'work/getTemplate', { token: employer.token })).toEqual({
       code: 0,
       msg: '',
@@ -201,8 +205,8 @@ describe('work/info/{id} for a worker', () => {
     expect(await t.call('GET', `work/info/${id}`, { token: worker.token })).not.toHaveProperty(
       'personalPayroll',
     );
-    const payroll = f.repos.tasks.payrolls(id)[1]!;
-    f.signUp(id, worker.id, 2, 2);
+    const payroll = (await f.repos.tasks.payrolls(id))[1]!;
+    await f.signUp(id, worker.id, 2, 2);
     expect(await t.call('GET', `work/info/${id}`, { token: worker.token })).toMatchObject({
       code: 0,
       personalPayroll: { twPayrollConfId: payroll.id, signupState: 2 },
@@ -229,7 +233,7 @@ describe('an employer reaches only his own tasks', () => {
   beforeEach(async () => {
     other = await f.member('13900000009', 1);
     taskId = await f.saveTask(employer.token, { taskState: 2 });
-    signUpId = f.signUp(taskId, worker.id);
+    signUpId = await f.signUp(taskId, worker.id);
   });
 
   it.each<[string, string, (id: number) => string, () => unknown]>([
@@ -244,13 +248,13 @@ describe('an employer reaches only his own tasks', () => {
     ['POST', 'employ', (id) => `work/employYesOrNo/${id}`, () => [String(signUpId)]],
     ['POST', 'finish', (id) => `work/finishSignUp/${id}`, () => undefined],
   ])('%s %s of another employer: 无权访问, nothing written', async (method, _, path, payload) => {
-    t.db.prepare('UPDATE tasks SET state = 1 WHERE id = ?').run(taskId);
-    const before = [taskRow(taskId), signUpStates(taskId)];
+    await t.exec(sql`UPDATE tasks SET state = 1 WHERE id = ${taskId}`);
+    const before = [await taskRow(taskId), await signUpStates(taskId)];
     const refused = { code: 1, msg: NO_ACCESS };
     expect(
       await t.call(method as 'GET', path(taskId), { token: other.token, payload: payload() as object }),
     ).toEqual(refused);
-    expect([taskRow(taskId), signUpStates(taskId)]).toEqual(before);
+    expect([await taskRow(taskId), await signUpStates(taskId)]).toEqual(before);
   });
 });
 
@@ -262,7 +266,7 @@ describe('work/queryBusinessMyList', () => {
       t.clock.advance(1000);
     }
     await f.saveTask((await f.member('13900000009', 1)).token);
-    t.db.prepare("UPDATE tasks SET end_date = '2026-11-30' WHERE id = ?").run(ids[0]);
+    await t.exec(sql`UPDATE tasks SET end_date = '2026-11-30' WHERE id = ${ids[0]}`);
 
     const first = await list(employer.token, 'page=1&limit=10&data[beginDate]=2026-12-01&taskState=');
     expect(first).toMatchObject({ code: 0, page: { totalPage: 2 } });
@@ -325,24 +329,26 @@ describe('work/queryBusinessMyList', () => {
 describe('work/queryTaskSignUpInfoList/{id}', () => {
   it("lists the sign-ups with each worker's past days without clocking", async () => {
     const id = await f.saveTask(employer.token, { taskBeginDate: '2026-12-22' });
-    const signUp = f.signUp(id, worker.id, 2);
+    const signUp = await f.signUp(id, worker.id, 2);
     // Three days have passed; he clocked in on two of them and out on one.
-    t.db.prepare("UPDATE tasks SET begin_date = '2026-12-19' WHERE id = ?").run(id);
+    await t.exec(sql`UPDATE tasks SET begin_date = '2026-12-19' WHERE id = ${id}`);
     const record = (clockDate: string, clockedOut: boolean) =>
-      f.repos.clockRecords.insert({
-        signUpId: signUp,
-        clockDate,
-        clockOnState: 1,
-        clockOnAt: t.clock.now(),
-        clockOffState: clockedOut ? 1 : 0,
-        clockOffAt: clockedOut ? t.clock.now() : null,
-        createdAt: t.clock.now(),
-      });
-    record('2026-12-19', true);
-    record('2026-12-20', false);
-    record('2026-12-22', false);
+      t.db.tx(() =>
+        f.repos.clockRecords.insert({
+          signUpId: signUp,
+          clockDate,
+          clockOnState: 1,
+          clockOnAt: t.clock.now(),
+          clockOffState: clockedOut ? 1 : 0,
+          clockOffAt: clockedOut ? t.clock.now() : null,
+          createdAt: t.clock.now(),
+        }),
+      );
+    await record('2026-12-19', true);
+    await record('2026-12-20', false);
+    await record('2026-12-22', false);
     const late = await f.member('13900000005', 2, '王芳');
-    f.signUp(id, late.id);
+    await f.signUp(id, late.id);
     expect(await t.call('GET', `work/queryTaskSignUpInfoList/${id}`, { token: employer.token })).toEqual({
       code: 0,
       msg: '',
@@ -375,53 +381,54 @@ describe('work/employYesOrNo/{id}', () => {
   });
   const employ = (ids: number[]) =>
     t.call('POST', `work/employYesOrNo/${taskId}`, { token: employer.token, payload: ids.map(String) });
-  const contactsOf = (ownerId: number) =>
-    t.db
-      .prepare('SELECT contact_id FROM address_book WHERE owner_id = ? ORDER BY contact_id')
-      .pluck()
-      .all(ownerId);
+  const contactsOf = async (ownerId: number) =>
+    (
+      await t.exec<{ contact_id: number }>(
+        sql`SELECT contact_id FROM address_book WHERE owner_id = ${ownerId} ORDER BY contact_id`,
+      )
+    ).map((row) => row.contact_id);
 
   it("employs the chosen sign-ups and puts employer and worker in each other's address book", async () => {
     const other = await f.member('13900000005', 2);
-    const ids = [f.signUp(taskId, worker.id), f.signUp(taskId, other.id)];
+    const ids = [await f.signUp(taskId, worker.id), await f.signUp(taskId, other.id)];
     expect(await employ([ids[0]!])).toEqual({ code: 0, msg: '' });
-    expect(signUpStates(taskId)).toEqual([2, 1]);
-    expect(contactsOf(employer.id)).toEqual([worker.id]);
-    expect(contactsOf(worker.id)).toEqual([employer.id]);
+    expect(await signUpStates(taskId)).toEqual([2, 1]);
+    expect(await contactsOf(employer.id)).toEqual([worker.id]);
+    expect(await contactsOf(worker.id)).toEqual([employer.id]);
     // The app sends the same ids again after the list reloads: nothing more happens.
     expect(await employ([ids[0]!, ids[1]!])).toEqual({ code: 0, msg: '' });
     expect(await employ([ids[0]!])).toEqual({ code: 0, msg: '' });
-    expect(signUpStates(taskId)).toEqual([2, 2]);
+    expect(await signUpStates(taskId)).toEqual([2, 2]);
   });
 
   it('refuses more than the head count and employs none of them', async () => {
     const ids = [];
     for (const mobile of ['13900000005', '13900000006', '13900000007']) {
-      ids.push(f.signUp(taskId, (await t.addUser(mobile, 2)) as number));
+      ids.push(await f.signUp(taskId, await t.addUser(mobile, 2)));
     }
     expect(await employ(ids)).toEqual({ code: 1, msg: '录用人数不能超过用工人数2人' });
-    expect(signUpStates(taskId)).toEqual([1, 1, 1]);
-    expect(contactsOf(employer.id)).toEqual([]);
+    expect(await signUpStates(taskId)).toEqual([1, 1, 1]);
+    expect(await contactsOf(employer.id)).toEqual([]);
   });
 
   it('never employs more than the head count, however many calls come at once', async () => {
     const ids = [];
     for (let n = 0; n < 20; n++)
-      ids.push(f.signUp(taskId, await t.addUser(`1370000${String(n).padStart(4, '0')}`, 2)));
+      ids.push(await f.signUp(taskId, await t.addUser(`1370000${String(n).padStart(4, '0')}`, 2)));
     const replies = await Promise.all(ids.map((id) => employ([id])));
     expect(replies.filter((reply) => reply.code === 0)).toHaveLength(2);
-    expect(signUpStates(taskId).filter((state) => state === 2)).toHaveLength(2);
+    expect((await signUpStates(taskId)).filter((state) => state === 2)).toHaveLength(2);
   });
 
   it("refuses a sign-up of another task as not the employer's", async () => {
     const otherTask = await f.saveTask(employer.token);
-    const stranger = f.signUp(otherTask, worker.id);
+    const stranger = await f.signUp(otherTask, worker.id);
     expect(await employ([stranger])).toEqual({ code: 1, msg: NO_ACCESS });
-    expect(signUpStates(otherTask)).toEqual([1]);
+    expect(await signUpStates(otherTask)).toEqual([1]);
   });
 
   it('refuses once the sign-up is closed', async () => {
-    const id = f.signUp(taskId, worker.id);
+    const id = await f.signUp(taskId, worker.id);
     await t.call('POST', `work/finishSignUp/${taskId}`, { token: employer.token });
     expect(await employ([id])).toEqual({ code: 1, msg: '任务已结束报名' });
   });
@@ -430,8 +437,8 @@ describe('work/employYesOrNo/{id}', () => {
 describe('the course of a task', () => {
   it('closes the sign-up, turns down the undecided and is finished once every line is settled', async () => {
     const taskId = await f.saveTask(employer.token, { taskEndDate: '2026-12-23' });
-    const employed = f.signUp(taskId, worker.id, 2);
-    f.signUp(taskId, await t.addUser('13900000005', 2));
+    const employed = await f.signUp(taskId, worker.id, 2);
+    await f.signUp(taskId, await t.addUser('13900000005', 2));
     const state = async () =>
       ((await t.call('GET', `work/info/${taskId}`, { token: employer.token })).data as { taskState: number })
         .taskState;
@@ -443,17 +450,17 @@ describe('the course of a task', () => {
       headers: { token: employer.token, 'content-type': 'application/json' },
     });
     expect(finish.json()).toEqual({ code: 0, msg: '' });
-    expect(signUpStates(taskId)).toEqual([2, 3]);
+    expect(await signUpStates(taskId)).toEqual([2, 3]);
     expect(await state()).toBe(3);
     expect(await t.call('POST', `work/finishSignUp/${taskId}`, { token: employer.token })).toEqual({
       code: 1,
       msg: '任务不在报名中',
     });
 
-    const line = f.line(employed);
+    const line = await f.line(employed);
     t.clock.advance(2 * DAY);
     expect(await state()).toBe(3);
-    t.db.prepare('UPDATE settlement_lines SET state = 3, settled_at = 1 WHERE id = ?').run(line);
+    await t.exec(sql`UPDATE settlement_lines SET state = 3, settled_at = 1 WHERE id = ${line}`);
     expect(await state()).toBe(4);
     expect(
       await list(employer.token, 'page=1&limit=10&data[beginDate]=2026-12-01&taskState=4'),

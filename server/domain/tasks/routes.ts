@@ -20,7 +20,17 @@ export function taskRoutes(ctx: ServerContext): FastifyPluginAsync {
   const today = () => localDate(clock.now());
 
   /** The caller's own task, read inside the caller's transaction. */
-  const ownTask = (id: number, userId: number): Task => owned(repos.tasks.findById(id, today()), userId);
+  const ownTask = async (id: number, userId: number): Promise<Task> =>
+    owned(await repos.tasks.findById(id, today()), userId);
+
+  /**
+   * The caller's own task, its row locked first: the rules of a write read its state, its head count
+   * and its sign-ups before they write.
+   */
+  const lockedOwnTask = async (id: number, userId: number): Promise<Task> => {
+    await repos.tasks.lock(id);
+    return ownTask(id, userId);
+  };
 
   return async (app) => {
     acceptEmptyJsonBody(app);
@@ -31,26 +41,26 @@ export function taskRoutes(ctx: ServerContext): FastifyPluginAsync {
       {
         getTemplate: async () =>
           ok({
-            data: repos.templates
-              .all()
-              .map(({ id, name }) => ({ tw_Template_info_id: id, Template_name: name })),
+            data: (await repos.templates.all()).map(({ id, name }) => ({
+              tw_Template_info_id: id,
+              Template_name: name,
+            })),
           }),
 
         // The employer sees his own tasks; a worker a released task, or one he applied for.
         info: async (request) => {
           const user = signedInUser(request);
-          const signUpOf = (task: Task) =>
-            user.userType === 2 ? repos.signUps.ofWorker(task.id, user.id) : undefined;
+          const found = await repos.tasks.findById(request.params.id, today());
+          const signUp =
+            found && user.userType === 2 ? await repos.signUps.ofWorker(found.id, user.id) : undefined;
           const task = accessible(
-            repos.tasks.findById(request.params.id, today()),
+            found,
             (it) =>
-              it.ownerId === user.id ||
-              (user.userType === 2 && (it.state === 1 || signUpOf(it) !== undefined)),
+              it.ownerId === user.id || (user.userType === 2 && (it.state === 1 || signUp !== undefined)),
           );
-          const signUp = signUpOf(task);
           return ok({
-            data: taskRecord(task, repos.certifications.identityOf),
-            payrollConfData: repos.tasks.payrolls(task.id).map(payrollConf),
+            data: await taskRecord(task, repos.certifications.identityOf),
+            payrollConfData: (await repos.tasks.payrolls(task.id)).map(payrollConf),
             ...(signUp && {
               personalPayroll: { twPayrollConfId: signUp.payrollConfId, signupState: signUp.state },
             }),
@@ -60,9 +70,9 @@ export function taskRoutes(ctx: ServerContext): FastifyPluginAsync {
         saveTask: async (request) => {
           const user = signedInUser(request);
           const now = clock.now();
-          tx(() => {
-            const { content, payrolls } = taskContent(repos, request.body, today());
-            repos.tasks.insert(user.id, content, request.body.taskState, payrolls, now);
+          await tx(async () => {
+            const { content, payrolls } = await taskContent(repos, request.body, today());
+            await repos.tasks.insert(user.id, content, request.body.taskState, payrolls, now);
           });
           return ok();
         },
@@ -70,11 +80,11 @@ export function taskRoutes(ctx: ServerContext): FastifyPluginAsync {
         updateTask: async (request) => {
           const user = signedInUser(request);
           const now = clock.now();
-          tx(() => {
-            const task = ownTask(Number(request.body.taskId), user.id);
+          await tx(async () => {
+            const task = await lockedOwnTask(Number(request.body.taskId), user.id);
             if (task.state !== 2) throw new Refusal('只能修改草稿');
-            const { content, payrolls } = taskContent(repos, request.body, today());
-            repos.tasks.update(task.id, content, request.body.taskState, payrolls, now);
+            const { content, payrolls } = await taskContent(repos, request.body, today());
+            await repos.tasks.update(task.id, content, request.body.taskState, payrolls, now);
           });
           return ok();
         },
@@ -88,16 +98,20 @@ export function taskRoutes(ctx: ServerContext): FastifyPluginAsync {
             state: taskState || null,
             today: today(),
           };
-          const { rows, total } = repos.tasks.employerPage(query, sqlPage(request.query));
-          const items = rows.map((task) => businessTaskListItem(task, repos.tasks.payrolls(task.id)));
+          const { rows, total } = await repos.tasks.employerPage(query, sqlPage(request.query));
+          const items = await Promise.all(
+            rows.map(async (task) => businessTaskListItem(task, await repos.tasks.payrolls(task.id))),
+          );
           return pageReply({ rows: items, total }, request.query);
         },
 
         queryTaskSignUpInfoList: async (request) => {
-          const task = ownTask(request.params.id, signedInUser(request).id);
-          const data = repos.signUps
-            .ofTask(task.id, today())
-            .map((signUp) => signUpRecord(signUp, repos.certifications.identityOf));
+          const task = await ownTask(request.params.id, signedInUser(request).id);
+          const data = await Promise.all(
+            (await repos.signUps.ofTask(task.id, today())).map((signUp) =>
+              signUpRecord(signUp, repos.certifications.identityOf),
+            ),
+          );
           return ok({ data });
         },
 
@@ -105,22 +119,22 @@ export function taskRoutes(ctx: ServerContext): FastifyPluginAsync {
         employYesOrNo: async (request) => {
           const user = signedInUser(request);
           const now = clock.now();
-          tx(() => {
-            const task = ownTask(request.params.id, user.id);
+          await tx(async () => {
+            const task = await lockedOwnTask(request.params.id, user.id);
             if (task.state !== 1) throw new Refusal('任务已结束报名');
             const signUps = new Map(
-              repos.signUps.ofTask(task.id, today()).map((signUp) => [signUp.id, signUp]),
+              (await repos.signUps.ofTask(task.id, today())).map((signUp) => [signUp.id, signUp]),
             );
             const chosen = [...new Set(request.body.map(Number))].map((id) => accessible(signUps.get(id)));
             const undecided = chosen.filter((signUp) => signUp.state === 1);
-            if (repos.signUps.employedCount(task.id) + undecided.length > (task.peopleNumber ?? 0)) {
+            if ((await repos.signUps.employedCount(task.id)) + undecided.length > (task.peopleNumber ?? 0)) {
               throw new Refusal(`录用人数不能超过用工人数${task.peopleNumber ?? 0}人`);
             }
             for (const signUp of undecided) {
-              repos.signUps.setState(signUp.id, 2);
-              repos.addressBook.add(user.id, signUp.workerId, now);
-              repos.addressBook.add(signUp.workerId, user.id, now);
-              employedMessage(repos, task, signUp.workerId, now);
+              await repos.signUps.setState(signUp.id, 2);
+              await repos.addressBook.add(user.id, signUp.workerId, now);
+              await repos.addressBook.add(signUp.workerId, user.id, now);
+              await employedMessage(repos, task, signUp.workerId, now);
             }
           });
           return ok();
@@ -128,11 +142,11 @@ export function taskRoutes(ctx: ServerContext): FastifyPluginAsync {
 
         finishSignUp: async (request) => {
           const user = signedInUser(request);
-          tx(() => {
-            const task = ownTask(request.params.id, user.id);
+          await tx(async () => {
+            const task = await lockedOwnTask(request.params.id, user.id);
             if (task.state !== 1) throw new Refusal('任务不在报名中');
-            repos.tasks.setState(task.id, 3, clock.now());
-            repos.signUps.turnDownUndecided(task.id);
+            await repos.tasks.setState(task.id, 3, clock.now());
+            await repos.signUps.turnDownUndecided(task.id);
           });
           return ok();
         },

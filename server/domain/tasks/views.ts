@@ -32,8 +32,8 @@ export const payrollConf = (payroll: Payroll): PayrollConf => ({
 /** "09:00" of "09:00" or "09:00:00". */
 const hoursAndMinutes = (time: string) => time.slice(0, 5);
 
-export function taskRecord(task: Task, identityOf: IdentityOf): TaskRecord {
-  const employer = identityOf(task.ownerId);
+export async function taskRecord(task: Task, identityOf: IdentityOf): Promise<TaskRecord> {
+  const employer = await identityOf(task.ownerId);
   return {
     twTaskId: task.id,
     taskName: task.name,
@@ -75,8 +75,8 @@ export const businessTaskListItem = (task: Task, payrolls: Payroll[]): BusinessT
   task_state: task.state,
 });
 
-export function signUpRecord(signUp: SignUpOfTask, identityOf: IdentityOf): SignUpRecord {
-  const worker = identityOf(signUp.workerId);
+export async function signUpRecord(signUp: SignUpOfTask, identityOf: IdentityOf): Promise<SignUpRecord> {
+  const worker = await identityOf(signUp.workerId);
   return {
     tw_task_signUp_id: signUp.id,
     signUp_state: signUp.state,
@@ -89,8 +89,11 @@ export function signUpRecord(signUp: SignUpOfTask, identityOf: IdentityOf): Sign
   };
 }
 
-export function settlementDetail(line: SettlementLine, identityOf: IdentityOf): SettlementDetail {
-  const worker = identityOf(line.workerId);
+export async function settlementDetail(
+  line: SettlementLine,
+  identityOf: IdentityOf,
+): Promise<SettlementDetail> {
+  const worker = await identityOf(line.workerId);
   const daily = line.settlementType === 1;
   return {
     settlementDetailId: line.id,

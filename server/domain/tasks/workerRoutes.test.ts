@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MINUTE } from '../../clock';
 import { RELEASE, employerAndWorker, type EmployerAndWorker } from './testing';
@@ -29,7 +30,11 @@ const apply = (taskId: number, payrollConfId: number | string, token = worker.to
     token,
     payload: { taskId: String(taskId), payrollConfId: String(payrollConfId) },
   });
-const signUps = () => t.db.prepare('SELECT task_id, worker_id, payroll_conf_id, state FROM sign_ups').all();
+const signUps = () => t.exec(sql`SELECT task_id, worker_id, payroll_conf_id, state FROM sign_ups`);
+const block = (ownerId: number, blockedId: number) =>
+  t.exec(sql`INSERT INTO blacklist (owner_id, blocked_id, created_at) VALUES (${ownerId}, ${blockedId}, 0)`);
+/** The id of the task's `n`th pay setting. */
+const payrollId = async (taskId: number, n = 0) => (await f.repos.tasks.payrolls(taskId))[n]!.id;
 
 describe('the role guard', () => {
   it.each([
@@ -42,7 +47,7 @@ describe('the role guard', () => {
     for (const { token } of [employer, newcomer]) {
       expect(await t.call(method, path, { token, payload })).toEqual({ code: 1, msg: '仅个人用户可以操作' });
     }
-    expect(signUps()).toEqual([]);
+    expect(await signUps()).toEqual([]);
   });
 });
 
@@ -54,7 +59,7 @@ describe('work/queryApplyList', () => {
     const closed = await release(employer.token, '已截止');
     await t.call('POST', `work/finishSignUp/${closed}`, { token: employer.token });
     const urgent = await release(employer.token, '加急装卸', { isItUrgent: 1 });
-    f.signUp(applied, worker.id);
+    await f.signUp(applied, worker.id);
 
     expect(await list('queryApplyList')).toEqual({
       code: 0,
@@ -92,14 +97,13 @@ describe('work/queryApplyList', () => {
     await release(employer.token, '正常任务');
     const theirs = await release(blocking.token, '拉黑方任务');
     await release(blocked.token, '被拉黑方任务');
-    const block = t.db.prepare('INSERT INTO blacklist (owner_id, blocked_id, created_at) VALUES (?, ?, 0)');
-    block.run(blocking.id, worker.id);
-    block.run(worker.id, blocked.id);
+    await block(blocking.id, worker.id);
+    await block(worker.id, blocked.id);
 
     expect(await names('queryApplyList')).toEqual(['正常任务']);
-    const payroll = f.repos.tasks.payrolls(theirs)[0]!.id;
+    const payroll = await payrollId(theirs);
     expect(await apply(theirs, payroll)).toEqual({ code: 1, msg: '无法申请该任务' });
-    expect(signUps()).toEqual([]);
+    expect(await signUps()).toEqual([]);
   });
 
   it('finds the word in the title, the requirements or the employer, literally and ignoring case', async () => {
@@ -125,11 +129,9 @@ describe('work/queryApplyList', () => {
 
   it('counts the pages of only the tasks open to him, with a search of any length or none', async () => {
     const blocking = await f.member('13900000004', 1, '拉黑方');
-    t.db
-      .prepare('INSERT INTO blacklist (owner_id, blocked_id, created_at) VALUES (?, ?, 0)')
-      .run(blocking.id, worker.id);
+    await block(blocking.id, worker.id);
     for (const n of [1, 2, 3]) await release(employer.token, `仓库分拣${n}`);
-    f.signUp(await release(employer.token, '仓库分拣4'), worker.id);
+    await f.signUp(await release(employer.token, '仓库分拣4'), worker.id);
     await release(blocking.token, '仓库分拣5');
     await release(employer.token, '展会搭建');
 
@@ -156,7 +158,7 @@ describe('work/queryApplyList', () => {
       token: employer.token,
       payload: { ...RELEASE, taskId: String(draft), taskName: '新标题任务' },
     });
-    t.db.prepare('UPDATE users SET username = ? WHERE id = ?').run('青禾人力服务有限公司', employer.id);
+    await t.exec(sql`UPDATE users SET username = ${'青禾人力服务有限公司'} WHERE id = ${employer.id}`);
     expect(await names('queryApplyList', '旧标题')).toEqual([]);
     expect(await names('queryApplyList', '新标题任')).toEqual(['新标题任务']);
     expect(await names('queryApplyList', '服务有限')).toEqual(['新标题任务']);
@@ -171,13 +173,13 @@ describe('work/queryMyList', () => {
       await release(employer.token, '丙任务'),
     ];
     await release(employer.token, '未申请');
-    f.signUp(a, worker.id, 2);
+    await f.signUp(a, worker.id, 2);
     t.clock.advance(MINUTE);
-    f.signUp(c, worker.id, 3);
+    await f.signUp(c, worker.id, 3);
     t.clock.advance(MINUTE);
-    f.signUp(b, worker.id, 1);
+    await f.signUp(b, worker.id, 1);
     const other = await f.member('13900000006', 2);
-    f.signUp(a, other.id, 1);
+    await f.signUp(a, other.id, 1);
 
     const { page } = await list('queryMyList');
     expect(page.list.map((row) => [row.task_name, row.signUp_state])).toEqual([
@@ -194,29 +196,31 @@ describe('work/queryMyList', () => {
 describe('work/applyTask', () => {
   it('signs him up once for the pay setting he chose', async () => {
     const task = await f.saveTask(employer.token);
-    const weekly = f.repos.tasks.payrolls(task)[1]!.id;
+    const weekly = await payrollId(task, 1);
     expect(await apply(task, weekly)).toEqual({ code: 0, msg: '' });
     expect(await apply(task, weekly)).toEqual({ code: 1, msg: '您已申请过该任务' });
-    expect(signUps()).toEqual([{ task_id: task, worker_id: worker.id, payroll_conf_id: weekly, state: 1 }]);
+    expect(await signUps()).toEqual([
+      { task_id: task, worker_id: worker.id, payroll_conf_id: weekly, state: 1 },
+    ]);
     expect(await names('queryApplyList')).toEqual([]);
   });
 
   it('gives one sign-up of twenty applications at once', async () => {
     const task = await f.saveTask(employer.token);
-    const payroll = f.repos.tasks.payrolls(task)[0]!.id;
+    const payroll = await payrollId(task);
     const replies = await Promise.all(Array.from({ length: 20 }, () => apply(task, payroll)));
     expect(replies.filter((reply) => reply.code === 0)).toHaveLength(1);
-    expect(signUps()).toHaveLength(1);
+    expect(await signUps()).toHaveLength(1);
   });
 
   it('refuses a task whose sign-up has closed', async () => {
     const task = await f.saveTask(employer.token);
     await t.call('POST', `work/finishSignUp/${task}`, { token: employer.token });
-    expect(await apply(task, f.repos.tasks.payrolls(task)[0]!.id)).toEqual({
+    expect(await apply(task, await payrollId(task))).toEqual({
       code: 1,
       msg: '任务已结束报名',
     });
-    expect(signUps()).toEqual([]);
+    expect(await signUps()).toEqual([]);
   });
 });
 
@@ -226,7 +230,7 @@ describe('a worker reaches only what he may', () => {
       'a draft',
       async () => {
         const draft = await f.saveTask(employer.token, { taskState: 2 });
-        return apply(draft, f.repos.tasks.payrolls(draft)[0]!.id);
+        return apply(draft, await payrollId(draft));
       },
     ],
     ['a task that does not exist', () => apply(999, 1)],
@@ -234,7 +238,7 @@ describe('a worker reaches only what he may', () => {
       'the pay setting of another task',
       async () => {
         const [mine, other] = [await f.saveTask(employer.token), await f.saveTask(employer.token)];
-        return apply(mine, f.repos.tasks.payrolls(other)[0]!.id);
+        return apply(mine, await payrollId(other));
       },
     ],
     [
@@ -243,13 +247,15 @@ describe('a worker reaches only what he may', () => {
     ],
   ])('refuses %s: 无权访问, nothing written', async (_, call) => {
     expect(await call()).toEqual({ code: 1, msg: NO_ACCESS });
-    expect(signUps()).toEqual([]);
+    expect(await signUps()).toEqual([]);
   });
 });
 
 describe('work/getTemplateByTemplateId', () => {
   it('shows an agreement with its line breaks to any signed-in user', async () => {
-    const id = f.repos.templates.insert({ name: '临时用工协议', content: '第一条\n  第二条' });
+    const id = await t.db.tx(() =>
+      f.repos.templates.insert({ name: '临时用工协议', content: '第一条\n  第二条' }),
+    );
     const newcomer = await f.member('13900000003', 0);
     for (const { token } of [worker, employer, newcomer]) {
       expect(await t.call('GET', `work/getTemplateByTemplateId/${id}`, { token })).toEqual({

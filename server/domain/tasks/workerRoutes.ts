@@ -15,50 +15,54 @@ import { taskListItem } from './views';
 export function workerTaskRoutes(ctx: ServerContext): FastifyPluginAsync {
   const { repos, tx, clock } = ctx;
   const today = () => localDate(clock.now());
-  const listItem = (task: Task) => taskListItem(task, repos.tasks.payrolls(task.id));
+  const listItem = async (task: Task) => taskListItem(task, await repos.tasks.payrolls(task.id));
 
   /** A page of the caller's list `page`, searched by `searchkey`, its rows made by `item`. */
-  const listReply = <T, R>(
+  const listReply = async <T, R>(
     // Both lists take the same search.
     request: CallRequest<typeof calls.workerTasks.queryApplyList>,
-    page: (query: WorkerListQuery, page: { limit: number; offset: number }) => PageOfRows<T>,
-    item: (row: T) => R,
+    page: (query: WorkerListQuery, page: { limit: number; offset: number }) => Promise<PageOfRows<T>>,
+    item: (row: T) => Promise<R>,
   ) => {
     const { searchkey = '' } = request.query;
     const query = { workerId: signedInUser(request).id, search: searchkey.trim(), today: today() };
-    const { rows, total } = page(query, sqlPage(request.query));
-    return pageReply({ rows: rows.map(item), total }, request.query);
+    const { rows, total } = await page(query, sqlPage(request.query));
+    return pageReply({ rows: await Promise.all(rows.map(item)), total }, request.query);
   };
 
   return async (app) =>
     serveCalls(app, ctx, calls.workerTasks, {
       queryApplyList: async (request) => listReply(request, repos.tasks.openPage, listItem),
       queryMyList: async (request) =>
-        listReply(request, repos.tasks.appliedPage, (task) => ({
-          ...listItem(task),
+        listReply(request, repos.tasks.appliedPage, async (task) => ({
+          ...(await listItem(task)),
           signUp_state: task.signUpState,
         })),
       applyTask: async (request) => {
         const user = signedInUser(request);
         const now = clock.now();
-        tx(() => {
-          const task = accessible(
-            repos.tasks.findById(Number(request.body.taskId), today()),
-            (it) => it.state !== 2,
-          );
+        await tx(async () => {
+          // Locked first: while the sign-up is open, and once per worker.
+          const taskId = Number(request.body.taskId);
+          await repos.tasks.lock(taskId);
+          const task = accessible(await repos.tasks.findById(taskId, today()), (it) => it.state !== 2);
           const payroll = accessible(
-            repos.tasks.payrolls(task.id).find((it) => it.id === Number(request.body.payrollConfId)),
+            (await repos.tasks.payrolls(task.id)).find((it) => it.id === Number(request.body.payrollConfId)),
           );
           if (task.state !== 1) throw new Refusal('任务已结束报名');
-          if (repos.signUps.ofWorker(task.id, user.id)) throw new Refusal('您已申请过该任务');
-          if (repos.blacklist.between(user.id, task.ownerId)) throw new Refusal('无法申请该任务');
-          repos.signUps.insert({ taskId: task.id, workerId: user.id, payrollConfId: payroll.id }, 1, now);
-          signUpMessage(repos, task, user.id, now);
+          if (await repos.signUps.ofWorker(task.id, user.id)) throw new Refusal('您已申请过该任务');
+          if (await repos.blacklist.between(user.id, task.ownerId)) throw new Refusal('无法申请该任务');
+          await repos.signUps.insert(
+            { taskId: task.id, workerId: user.id, payrollConfId: payroll.id },
+            1,
+            now,
+          );
+          await signUpMessage(repos, task, user.id, now);
         });
         return ok();
       },
       getTemplateByTemplateId: async (request) => {
-        const template = accessible(repos.templates.findById(request.params.id));
+        const template = accessible(await repos.templates.findById(request.params.id));
         return ok({
           data: {
             twTemplateInfoId: template.id,
