@@ -41,7 +41,8 @@ const daysBetween = (engine: Engine, from: RawBuilder<string>, to: RawBuilder<st
 export function daysWithout(
   engine: Engine,
   clocked: 'clock_on_at' | 'clock_off_at',
-  workerId: Expression<number>,
+  /** An id, or the column that holds it. */
+  workerId: number | Expression<number>,
   today: string,
 ): RawBuilder<number> {
   const yesterday = addDays(today, -1);
