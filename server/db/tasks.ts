@@ -184,11 +184,7 @@ export function tasksRepository(db: Db) {
     return terms.length > 0 ? terms.map(({ term }) => phraseOf(term)).join(' OR ') : phraseOf(search);
   };
 
-  /**
-   * The open list on SQLite: all released tasks by their kept count, or those its trigram index finds.
-   * Ids grow with the time of saving: by the id, the newest come first straight off an index, and the
-   * page stops at its last row.
-   */
+  /** The open list on SQLite: all released tasks by their kept count, or those its trigram index finds. */
   const openOnSqlite = async ({ workerId, search, today }: WorkerListQuery, { limit, offset }: Page) => {
     if (search === '') {
       return {
@@ -284,7 +280,10 @@ export function tasksRepository(db: Db) {
         ORDER BY "createdAt" DESC, id DESC LIMIT ${limit} OFFSET ${offset}`),
       total: await count(sql`SELECT count(*) AS n FROM (${employerList(list)}) c`),
     }),
-    /** Released tasks open to the worker, newest first. */
+    /**
+     * Released tasks open to the worker, newest first. Ids grow with the time of saving: by the id, the
+     * newest come first straight off an index, and the page stops at its last row.
+     */
     openPage: db.engine === 'sqlite' ? openOnSqlite : openOnPostgres,
     /** The tasks the worker applied for, his latest application first. */
     appliedPage: async ({ workerId, search, today }: WorkerListQuery, { limit, offset }: Page) => {
