@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from './index';
 
 export type CodePurpose = 'register' | 'resetPwd';
@@ -15,45 +16,84 @@ export interface SmsCode {
 
 export type NewSmsCode = Pick<SmsCode, 'mobile' | 'sessionId' | 'code' | 'createdAt' | 'expiresAt'>;
 
-export function smsCodesRepository(db: Db) {
-  const bySession = db.prepare<[string], SmsCode>(
-    `SELECT id, mobile, session_id AS sessionId, code, created_at AS createdAt, expires_at AS expiresAt,
-            wrong_tries AS wrongTries, used_at AS usedAt
-     FROM sms_codes WHERE session_id = ?`,
-  );
-  const latest = db.prepare<[string], { id: number; createdAt: number }>(
-    'SELECT id, created_at AS createdAt FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
-  );
-  const countSince = db.prepare<[string, number], { n: number }>(
-    'SELECT count(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?',
-  );
-  const insert = db.prepare<NewSmsCode>(
-    `INSERT INTO sms_codes (mobile, session_id, code, created_at, expires_at)
-     VALUES (@mobile, @sessionId, @code, @createdAt, @expiresAt)`,
-  );
-  const remove = db.prepare<[number]>('DELETE FROM sms_codes WHERE id = ?');
-  const addWrongTry = db.prepare<[number], { wrongTries: number }>(
-    'UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ? RETURNING wrong_tries AS wrongTries',
-  );
-  const markUsed = db.prepare<[number, CodePurpose, string]>(
-    'UPDATE sms_codes SET used_at = ?, purpose = ? WHERE session_id = ?',
-  );
+const COLUMNS = [
+  'id',
+  'mobile',
+  'session_id as sessionId',
+  'code',
+  'created_at as createdAt',
+  'expires_at as expiresAt',
+  'wrong_tries as wrongTries',
+  'used_at as usedAt',
+] as const;
+
+export function smsCodesRepository({ engine, query }: Db) {
   return {
-    findBySession: (sessionId: string): SmsCode | undefined => bySession.get(sessionId),
+    /**
+     * Holds the codes of `mobile` for the rest of the transaction, so the calls that check them (a send
+     * within a minute of the last, a code used once) go one at a time. A number may have no code yet,
+     * hence a lock on the number itself, not on a row; SQLite's transactions go one at a time anyway.
+     */
+    lockMobile: async (mobile: string): Promise<void> => {
+      if (engine === 'postgres')
+        await sql`SELECT pg_advisory_xact_lock(hashtext(${`sms_codes ${mobile}`}))`.execute(query());
+    },
+    findBySession: (sessionId: string): Promise<SmsCode | undefined> =>
+      query().selectFrom('sms_codes').select(COLUMNS).where('session_id', '=', sessionId).executeTakeFirst(),
     /** The code last sent to `mobile`. */
-    latestFor: (mobile: string) => latest.get(mobile),
+    latestFor: (mobile: string): Promise<{ id: number; createdAt: number } | undefined> =>
+      query()
+        .selectFrom('sms_codes')
+        .select(['id', 'created_at as createdAt'])
+        .where('mobile', '=', mobile)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst(),
     /** How many codes were sent to `mobile` from `since` on. */
-    countSince: (mobile: string, since: number): number => countSince.get(mobile, since)?.n ?? 0,
+    countSince: async (mobile: string, since: number): Promise<number> =>
+      (
+        await query()
+          .selectFrom('sms_codes')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('mobile', '=', mobile)
+          .where('created_at', '>=', since)
+          .executeTakeFirstOrThrow()
+      ).n,
     /** Adds a code and answers its id. */
-    insert: (code: NewSmsCode): number => Number(insert.run(code).lastInsertRowid),
-    remove: (id: number): void => {
-      remove.run(id);
+    insert: async (code: NewSmsCode): Promise<number> =>
+      (
+        await query()
+          .insertInto('sms_codes')
+          .values({
+            mobile: code.mobile,
+            session_id: code.sessionId,
+            code: code.code,
+            created_at: code.createdAt,
+            expires_at: code.expiresAt,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    remove: async (id: number): Promise<void> => {
+      await query().deleteFrom('sms_codes').where('id', '=', id).execute();
     },
     /** Counts one wrong try and answers the tries so far. */
-    addWrongTry: (id: number): number => addWrongTry.get(id)?.wrongTries ?? 0,
+    addWrongTry: async (id: number): Promise<number> =>
+      (
+        await query()
+          .updateTable('sms_codes')
+          .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+          .where('id', '=', id)
+          .returning('wrong_tries as wrongTries')
+          .executeTakeFirst()
+      )?.wrongTries ?? 0,
     /** Uses up the code sent under `sessionId`. */
-    markUsed: (sessionId: string, purpose: CodePurpose, at: number): void => {
-      markUsed.run(at, purpose, sessionId);
+    markUsed: async (sessionId: string, purpose: CodePurpose, at: number): Promise<void> => {
+      await query()
+        .updateTable('sms_codes')
+        .set({ used_at: at, purpose })
+        .where('session_id', '=', sessionId)
+        .execute();
     },
   };
 }

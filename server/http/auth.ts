@@ -17,8 +17,10 @@ export function requireToken({ repos, clock }: ServerContext) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = request.headers.token;
     const userId =
-      typeof token === 'string' && TOKEN.test(token) ? repos.tokens.userIdOf(token, clock.now()) : undefined;
-    const user = userId === undefined ? undefined : repos.users.findById(userId);
+      typeof token === 'string' && TOKEN.test(token)
+        ? await repos.tokens.userIdOf(token, clock.now())
+        : undefined;
+    const user = userId === undefined ? undefined : await repos.users.findById(userId);
     if (!user) return reply.send({ code: Code.loginEnded, msg: '登录已失效，请重新登录' });
     request.user = user;
   };

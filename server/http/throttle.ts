@@ -6,11 +6,11 @@ import type { ServerContext } from '../context';
  */
 export interface Limiter {
   /** Counts one attempt, or answers false without counting when the key has used up its window. */
-  take(key: string): boolean;
+  take(key: string): Promise<boolean>;
   /** Gives back one counted attempt (it did not count after all). */
-  release(key: string): void;
+  release(key: string): Promise<void>;
   /** Forgets the key's attempts. */
-  clear(key: string): void;
+  clear(key: string): Promise<void>;
 }
 
 /**
@@ -36,11 +36,11 @@ export function createLimiter(
  * answers whether the attempt may go on. Call it inside a transaction, so no other process sees the
  * attempts it gives back.
  */
-export function takeEach(...takes: [Limiter, string][]): boolean {
+export async function takeEach(...takes: [Limiter, string][]): Promise<boolean> {
   const taken: [Limiter, string][] = [];
   for (const [limiter, key] of takes) {
-    if (!limiter.take(key)) {
-      for (const [done, doneKey] of taken) done.release(doneKey);
+    if (!(await limiter.take(key))) {
+      for (const [done, doneKey] of taken) await done.release(doneKey);
       return false;
     }
     taken.push([limiter, key]);

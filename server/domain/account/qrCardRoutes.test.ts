@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueCard } from '../contacts/cards';
 import { qrJpeg } from './qrPicture';
-import { createTestServer } from '../../testing';
+import { createTestServer, type TestServer } from '../../testing';
 
-let t: ReturnType<typeof createTestServer>;
-beforeEach(() => {
-  t = createTestServer();
+let t: TestServer;
+beforeEach(async () => {
+  t = await createTestServer();
 });
 afterEach(() => t.app.close());
 

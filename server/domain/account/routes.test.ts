@@ -1,7 +1,8 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DAY, MINUTE, SECOND } from '../../clock';
 import { hashPassword } from './passwords';
-import { PASSWORD, createTestServer } from '../../testing';
+import { PASSWORD, createTestServer, type TestServer } from '../../testing';
 
 const MOBILE = '13900000001';
 const NEW_PASSWORD = 'changed9';
@@ -12,9 +13,9 @@ vi.mock('./passwords', async (actual) => {
   return { ...passwords, hashPassword: vi.fn(passwords.hashPassword) };
 });
 
-let t: ReturnType<typeof createTestServer>;
-beforeEach(() => {
-  t = createTestServer();
+let t: TestServer;
+beforeEach(async () => {
+  t = await createTestServer();
   vi.mocked(hashPassword).mockClear();
 });
 afterEach(() => t.app.close());
@@ -280,10 +281,12 @@ describe('sendCode', () => {
   });
 
   it('keeps no code that could not be sent, so the next send is not blocked', async () => {
-    const failing = createTestServer({ sms: { send: () => Promise.reject(new Error('gateway down')) } });
+    const failing = await createTestServer({
+      sms: { send: () => Promise.reject(new Error('gateway down')) },
+    });
     const reply = await failing.app.inject({ method: 'GET', url: `/app/sendCode/${MOBILE}` });
     expect(reply.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试' });
-    expect(failing.db.prepare('SELECT count(*) AS n FROM sms_codes').get()).toEqual({ n: 0 });
+    expect(await failing.exec(sql`SELECT count(*) AS n FROM sms_codes`)).toEqual([{ n: 0 }]);
     await failing.app.close();
   });
 });
@@ -371,6 +374,18 @@ describe('register', () => {
     const sent = await sendCode();
     expect(await register(sent)).toMatchObject({ code: 0 });
     expect(await resetPwd(sent)).toEqual({ code: 1, msg: '验证码已失效，请重新获取' });
+  });
+
+  it('sends one code and registers once for calls sent at once', async () => {
+    const sends = await Promise.all(Array.from({ length: 5 }, () => t.call('GET', `sendCode/${MOBILE}`)));
+    const sent = sends.filter((reply) => reply.code === 0);
+    expect(sent).toHaveLength(1);
+    expect(t.sms.outbox).toHaveLength(1);
+    const sessionId = String(sent[0]!.sessionId);
+    const code = t.sms.lastCode(MOBILE) ?? '';
+    const registers = await Promise.all(Array.from({ length: 5 }, () => register({ sessionId, code })));
+    expect(registers.filter((reply) => reply.code === 0)).toHaveLength(1);
+    expect(registers.filter((reply) => reply.msg === '验证码已失效，请重新获取')).toHaveLength(4);
   });
 
   it('refuses a code replaced by a newer one', async () => {

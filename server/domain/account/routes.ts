@@ -48,16 +48,17 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsync {
    * Why the code sent under `sessionId` to `mobile` cannot be used, or nothing when it can. A wrong
    * try is counted (in the caller's transaction) even though the call is refused.
    */
-  function codeRefusal({ account: mobile, sessionId, code }: CodeBody): string | undefined {
-    const sent = repos.smsCodes.findBySession(sessionId);
+  async function codeRefusal({ account: mobile, sessionId, code }: CodeBody): Promise<string | undefined> {
+    await repos.smsCodes.lockMobile(mobile);
+    const sent = await repos.smsCodes.findBySession(sessionId);
     if (!sent || sent.mobile !== mobile) return '验证码错误';
     if (sent.wrongTries >= WRONG_TRIES) return '验证码错误次数过多，请重新获取';
     // A used code, or one replaced by a newer send, is no longer valid.
-    if (sent.usedAt !== null || repos.smsCodes.latestFor(mobile)?.id !== sent.id)
+    if (sent.usedAt !== null || (await repos.smsCodes.latestFor(mobile))?.id !== sent.id)
       return '验证码已失效，请重新获取';
     if (clock.now() >= sent.expiresAt) return '验证码已过期，请重新获取';
     if (sent.code !== code) {
-      return repos.smsCodes.addWrongTry(sent.id) >= WRONG_TRIES
+      return (await repos.smsCodes.addWrongTry(sent.id)) >= WRONG_TRIES
         ? '验证码错误次数过多，请重新获取'
         : '验证码错误';
     }
@@ -65,8 +66,8 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsync {
   }
 
   /** Runs `write` in one transaction; a refusal it answers is raised after the commit. */
-  function commitThenRefuse(write: () => string | undefined): void {
-    const refusal = tx(write);
+  async function commitThenRefuse(write: () => Promise<string | undefined>): Promise<void> {
+    const refusal = await tx(write);
     if (refusal) throw new Refusal(refusal);
   }
 
@@ -79,18 +80,18 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsync {
   async function withCode(
     body: CodeBody,
     purpose: CodePurpose,
-    accountRefusal: () => string | undefined,
-    write: (passwordHash: string) => void,
+    accountRefusal: () => Promise<string | undefined>,
+    write: (passwordHash: string) => Promise<void>,
   ): Promise<void> {
     checkMobile(body.account);
-    const refusal = () => codeRefusal(body) ?? accountRefusal();
-    commitThenRefuse(refusal);
+    const refusal = async () => (await codeRefusal(body)) ?? accountRefusal();
+    await commitThenRefuse(refusal);
     const passwordHash = await hashPassword(body.password);
-    commitThenRefuse(() => {
-      const late = refusal();
+    await commitThenRefuse(async () => {
+      const late = await refusal();
       if (late) return late;
-      repos.smsCodes.markUsed(body.sessionId, purpose, clock.now());
-      write(passwordHash);
+      await repos.smsCodes.markUsed(body.sessionId, purpose, clock.now());
+      await write(passwordHash);
       return undefined;
     });
   }
@@ -101,19 +102,19 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsync {
       login: async ({ body, ip }) => {
         // Each try counts before the password is checked, so parallel tries cannot slip past the limit.
         const pair = `${body.mobile} ${ip}`;
-        const counted = tx(() =>
+        const counted = await tx(() =>
           takeEach([wrongByNumberAndAddress, pair], [wrongByNumber, body.mobile], [wrongByAddress, ip]),
         );
         if (!counted) throw new Refusal('密码错误次数过多，请稍后再试');
-        const user = repos.users.findByMobile(body.mobile);
+        const user = await repos.users.findByMobile(body.mobile);
         // An unknown number costs a hash too, so the time taken does not tell which numbers exist.
         const matches = await verifyPassword(body.password, user?.passwordHash ?? (await dummyHash));
         if (!user || !matches) throw new Refusal('用户账号或密码不正确');
         const now = clock.now();
-        const token = tx(() => {
-          wrongByNumberAndAddress.clear(pair);
-          wrongByNumber.release(body.mobile);
-          wrongByAddress.release(ip);
+        const token = await tx(async () => {
+          await wrongByNumberAndAddress.clear(pair);
+          await wrongByNumber.release(body.mobile);
+          await wrongByAddress.release(ip);
           return repos.tokens.issue(user.id, now, now + TOKEN_LIFETIME);
         });
         return ok({
@@ -129,15 +130,16 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsync {
         const now = clock.now();
         const sessionId = randomBytes(16).toString('hex');
         const code = String(randomInt(10_000)).padStart(4, '0');
-        const id = tx(() => {
-          const last = repos.smsCodes.latestFor(mobile);
+        const id = await tx(async () => {
+          await repos.smsCodes.lockMobile(mobile);
+          const last = await repos.smsCodes.latestFor(mobile);
           if (last && now - last.createdAt < RESEND_AFTER) throw new Refusal('发送过于频繁，请稍后再试');
-          if (repos.smsCodes.countSince(mobile, startOfDay(now)) >= CODES_PER_DAY) {
+          if ((await repos.smsCodes.countSince(mobile, startOfDay(now))) >= CODES_PER_DAY) {
             throw new Refusal('今日验证码发送次数已达上限，请明天再试');
           }
-          if (!sendsByAddress.take(ip)) throw new Refusal('当前网络发送验证码过于频繁，请稍后再试');
+          if (!(await sendsByAddress.take(ip))) throw new Refusal('当前网络发送验证码过于频繁，请稍后再试');
           // The refusal rolls back the address's count with the rest.
-          if (!sendsOverall.take('')) throw new Refusal('验证码发送繁忙，请稍后再试');
+          if (!(await sendsOverall.take(''))) throw new Refusal('验证码发送繁忙，请稍后再试');
           return repos.smsCodes.insert({
             mobile,
             sessionId,
@@ -150,10 +152,10 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsync {
           await sms.send(mobile, code);
         } catch (err) {
           // A code that never left must not block the next send.
-          tx(() => {
-            repos.smsCodes.remove(id);
-            sendsByAddress.release(ip);
-            sendsOverall.release('');
+          await tx(async () => {
+            await repos.smsCodes.remove(id);
+            await sendsByAddress.release(ip);
+            await sendsOverall.release('');
           });
           throw err;
         }
@@ -163,9 +165,9 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsync {
         await withCode(
           body,
           'register',
-          () => (repos.users.findByMobile(body.account) ? '该手机号已注册' : undefined),
-          (passwordHash) => {
-            repos.users.insert({
+          async () => ((await repos.users.findByMobile(body.account)) ? '该手机号已注册' : undefined),
+          async (passwordHash) => {
+            await repos.users.insert({
               mobile: body.account,
               passwordHash,
               userType: 0,
@@ -181,11 +183,11 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsync {
         await withCode(
           body,
           'resetPwd',
-          () => (user() ? undefined : '该手机号未注册'),
-          (passwordHash) => {
-            const { id } = user()!;
-            repos.users.setPasswordHash(id, passwordHash);
-            repos.tokens.endAll(id);
+          async () => ((await user()) ? undefined : '该手机号未注册'),
+          async (passwordHash) => {
+            const { id } = (await user())!;
+            await repos.users.setPasswordHash(id, passwordHash);
+            await repos.tokens.endAll(id);
           },
         );
         return ok();
@@ -201,7 +203,7 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsync {
         {
           // The token check let it through: it is a token of the caller's that has not ended.
           logout: async (request) => {
-            tx(() => repos.tokens.end(String(request.headers.token)));
+            await tx(() => repos.tokens.end(String(request.headers.token)));
             return ok();
           },
         },
