@@ -1,23 +1,28 @@
 import type { Db } from './index';
 
-export function blacklistRepository(db: Db) {
-  const between = db.prepare<{ a: number; b: number }, { found: 1 }>(
-    `SELECT 1 AS found FROM blacklist
-     WHERE (owner_id = @a AND blocked_id = @b) OR (owner_id = @b AND blocked_id = @a)`,
-  );
-  const has = db.prepare<[number, number], { found: 1 }>(
-    'SELECT 1 AS found FROM blacklist WHERE owner_id = ? AND blocked_id = ?',
-  );
-  const add = db.prepare<[number, number, number]>(
-    'INSERT INTO blacklist (owner_id, blocked_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  );
+export function blacklistRepository({ query }: Db) {
+  const found = () => query().selectFrom('blacklist').select('id');
   return {
     /** Whether either of the two has blocked the other. */
-    between: (a: number, b: number): boolean => between.get({ a, b }) !== undefined,
+    between: async (a: number, b: number): Promise<boolean> =>
+      (await found()
+        .where((eb) =>
+          eb.or([eb.and({ owner_id: a, blocked_id: b }), eb.and({ owner_id: b, blocked_id: a })]),
+        )
+        .executeTakeFirst()) !== undefined,
     /** Whether `blockedId` is on the blacklist of `ownerId`. */
-    has: (ownerId: number, blockedId: number): boolean => has.get(ownerId, blockedId) !== undefined,
+    has: async (ownerId: number, blockedId: number): Promise<boolean> =>
+      (await found()
+        .where('owner_id', '=', ownerId)
+        .where('blocked_id', '=', blockedId)
+        .executeTakeFirst()) !== undefined,
     /** Puts `blockedId` on the blacklist of `ownerId`; answers false when he was on it already. */
-    add: (ownerId: number, blockedId: number, at: number): boolean =>
-      add.run(ownerId, blockedId, at).changes > 0,
+    add: async (ownerId: number, blockedId: number, at: number): Promise<boolean> =>
+      (await query()
+        .insertInto('blacklist')
+        .values({ owner_id: ownerId, blocked_id: blockedId, created_at: at })
+        .onConflict((conflict) => conflict.doNothing())
+        .returning('id')
+        .executeTakeFirst()) !== undefined,
   };
 }

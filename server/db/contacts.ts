@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { MAX_CONTACTS } from '../../contract/addressBook';
 import type { Db } from './index';
 
@@ -14,28 +15,36 @@ export interface Contact {
   sexId: number | null;
 }
 
+/** `text` as a LIKE pattern of itself anywhere (escaped with \), its wildcards taken literally. */
+export const likeAnywhere = (text: string) => `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+
 /**
- * The users in `table` whose owner is @ownerId, matched literally (instr, not LIKE) by name or phone
- * against @search; an empty @search matches all.
+ * The users in `table` whose owner is `ownerId`, matched literally by name (ignoring case) or phone
+ * against `search`; an empty `search` matches all.
  */
-function listOf(db: Db, table: 'address_book' | 'blacklist', column: 'contact_id' | 'blocked_id') {
-  const list = db.prepare<{ ownerId: number; search: string }, Contact>(
-    `SELECT * FROM (
-       SELECT u.id, u.user_type AS userType,
-         coalesce(p.name, b.enterprise_name, u.username) AS name,
-         coalesce(p.contacts_number, b.contacts_number, u.mobile) AS phone,
-         b.contacts AS contactPerson, p.sex_id AS sexId
-       FROM ${table} c
-       JOIN users u ON u.id = c.${column}
-       LEFT JOIN personal_certifications p ON p.user_id = u.id
-       LEFT JOIN business_certifications b ON b.user_id = u.id
-       WHERE c.owner_id = @ownerId
-     )
-     WHERE @search = '' OR instr(lower(name), lower(@search)) > 0 OR instr(phone, @search) > 0
-     ORDER BY id
-     LIMIT ${MAX_CONTACTS}`,
-  );
-  return (ownerId: number, search: string): Contact[] => list.all({ ownerId, search });
+function listOf({ query }: Db, table: 'address_book' | 'blacklist', column: 'contact_id' | 'blocked_id') {
+  return async (ownerId: number, search: string): Promise<Contact[]> => {
+    const pattern = likeAnywhere(search);
+    const matches =
+      search === ''
+        ? sql``
+        : sql`WHERE lower(name) LIKE lower(${pattern}) ESCAPE '\\' OR phone LIKE ${pattern} ESCAPE '\\'`;
+    const { rows } = await sql<Contact>`SELECT * FROM (
+         SELECT u.id, u.user_type AS "userType",
+           coalesce(p.name, b.enterprise_name, u.username) AS name,
+           coalesce(p.contacts_number, b.contacts_number, u.mobile) AS phone,
+           b.contacts AS "contactPerson", p.sex_id AS "sexId"
+         FROM ${sql.table(table)} c
+         JOIN users u ON u.id = ${sql.ref(`c.${column}`)}
+         LEFT JOIN personal_certifications p ON p.user_id = u.id
+         LEFT JOIN business_certifications b ON b.user_id = u.id
+         WHERE c.owner_id = ${ownerId}
+       ) listed
+       ${matches}
+       ORDER BY id
+       LIMIT ${MAX_CONTACTS}`.execute(query());
+    return rows;
+  };
 }
 
 export function contactsRepository(db: Db) {

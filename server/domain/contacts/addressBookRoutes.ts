@@ -19,10 +19,12 @@ export function addressBookRoutes(ctx: ServerContext): FastifyPluginAsync {
         const user = signedInUser(request);
         const card = request.body;
         // One answer for every card the server did not issue, so none tells which ids exist.
-        const business = isGenuineCard(signer, card) ? repos.users.findById(card.businessId) : undefined;
+        const business = isGenuineCard(signer, card)
+          ? await repos.users.findById(card.businessId)
+          : undefined;
         if (business?.userType !== 1) throw new Refusal('无效的二维码名片');
         if (business.id === user.id) throw new Refusal('不能将自己添加到通讯录');
-        tx(() => repos.addressBook.add(user.id, business.id, clock.now()));
+        await tx(() => repos.addressBook.add(user.id, business.id, clock.now()));
         return ok();
       },
     });

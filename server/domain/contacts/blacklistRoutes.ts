@@ -19,9 +19,10 @@ export function blacklistRoutes(ctx: ServerContext): FastifyPluginAsync {
         const user = signedInUser(request);
         const { blacklistedUserId, blacklistedUserTypeId } = request.body;
         if (Number(blacklistedUserId) === user.id) throw new Refusal('不能将自己加入黑名单');
-        tx(() => {
-          const blocked = cardUser(ctx, user, Number(blacklistedUserId), blacklistedUserTypeId);
-          if (!repos.blacklist.add(user.id, blocked.id, clock.now())) throw new Refusal('已在黑名单中');
+        await tx(async () => {
+          const blocked = await cardUser(ctx, user, Number(blacklistedUserId), blacklistedUserTypeId);
+          if (!(await repos.blacklist.add(user.id, blocked.id, clock.now())))
+            throw new Refusal('已在黑名单中');
         });
         return ok();
       },

@@ -1,17 +1,18 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UserType } from '../../../contract/account';
-import { createRepositories } from '../../db';
-import { createTestServer } from '../../testing';
+import { createRepositories, type Repositories } from '../../db';
+import { createTestServer, type TestServer } from '../../testing';
 import { maskPhone } from './views';
 import { NOT_CERTIFIED } from '../../../test-support/texts';
 
-let t: ReturnType<typeof createTestServer>;
-let repos: ReturnType<typeof createRepositories>;
+let t: TestServer;
+let repos: Repositories;
 let ownerId: number;
 let ownerToken: string;
 let serial = 0;
 beforeEach(async () => {
-  t = createTestServer();
+  t = await createTestServer();
   repos = createRepositories(t.db);
   serial = 0;
   ownerId = await t.addUser('13900000001', 1, '青禾人力服务有限公司');
@@ -28,7 +29,7 @@ async function contacts(names: string[], list: 'addressBook' | 'blacklist' = 'ad
   const ids = [];
   for (const name of names) {
     const id = await user(name);
-    repos[list].add(ownerId, id, t.clock.now());
+    await t.db.tx(async () => repos[list].add(ownerId, id, t.clock.now()));
     ids.push(id);
   }
   return ids;
@@ -74,40 +75,44 @@ describe('addressBook/list', () => {
   it('shows the certified name, sex, contact person and masked phone of each kind', async () => {
     const [personId, businessId] = await contacts(['13700000001', '13700000002']);
     const records = repos.certifications;
-    records.personal.insert({
-      userId: personId!,
-      name: '林晓峰',
-      sexId: 1,
-      papersNumber: '310104199001011234',
-      papersAddress: '上海市徐汇区',
-      portraitOssId: null,
-      emblemOssId: null,
-      regionId: '310104',
-      address: '宜山路500号',
-      contactsNumber: '13911112222',
-      educationId: 2,
-      majorName: '',
-      email: '',
-      bankName: '',
-      bankAccount: '',
-      createdAt: t.clock.now(),
-    });
-    t.db.prepare('UPDATE users SET user_type = 1 WHERE id = ?').run(businessId);
-    records.business.insert({
-      userId: businessId!,
-      enterpriseName: '北辰物流有限公司',
-      enterpriseNameAbb: '北辰',
-      creditCode: '91310000MA1FL0000X',
-      regionId: '310104',
-      licenceOssId: null,
-      corporation: '周明',
-      enterpriseAddress: '',
-      contacts: '陈静',
-      contactsNumber: '13822223333',
-      contactsPapersNumber: '',
-      contactsPapersAddress: '',
-      createdAt: t.clock.now(),
-    });
+    await t.db.tx(async () =>
+      records.personal.insert({
+        userId: personId!,
+        name: '林晓峰',
+        sexId: 1,
+        papersNumber: '310104199001011234',
+        papersAddress: '上海市徐汇区',
+        portraitOssId: null,
+        emblemOssId: null,
+        regionId: '310104',
+        address: '宜山路500号',
+        contactsNumber: '13911112222',
+        educationId: 2,
+        majorName: '',
+        email: '',
+        bankName: '',
+        bankAccount: '',
+        createdAt: t.clock.now(),
+      }),
+    );
+    await t.exec(sql`UPDATE users SET user_type = 1 WHERE id = ${businessId}`);
+    await t.db.tx(async () =>
+      records.business.insert({
+        userId: businessId!,
+        enterpriseName: '北辰物流有限公司',
+        enterpriseNameAbb: '北辰',
+        creditCode: '91310000MA1FL0000X',
+        regionId: '310104',
+        licenceOssId: null,
+        corporation: '周明',
+        enterpriseAddress: '',
+        contacts: '陈静',
+        contactsNumber: '13822223333',
+        contactsPapersNumber: '',
+        contactsPapersAddress: '',
+        createdAt: t.clock.now(),
+      }),
+    );
     expect((await list('addressBook/list')).data).toEqual({
       B: [
         {
@@ -157,7 +162,8 @@ describe('addressBook/list', () => {
     await contacts(['林晓峰']);
     const otherId = await user('王芳', 1);
     const other = await t.login(`1370000${String(serial).padStart(4, '0')}`);
-    repos.addressBook.add(otherId, await user('张伟'), t.clock.now());
+    const contactId = await user('张伟');
+    await t.db.tx(() => repos.addressBook.add(otherId, contactId, t.clock.now()));
     expect(await list('addressBook/list', '', other)).toMatchObject({
       data: { Z: [{ contacts_name: '张伟' }] },
     });

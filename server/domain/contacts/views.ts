@@ -54,11 +54,11 @@ const shown = (contact: Contact): Omit<ContactRow, 'contacts_id'> => {
 };
 
 /** The caller's contacts (or the users he blocked) that match the search, as a list shows them. */
-export function contactList<R>(
+export async function contactList<R>(
   request: FastifyRequest<{ Querystring: ContactSearchQuery }>,
-  find: (userId: number, searchkey: string) => Contact[],
+  find: (userId: number, searchkey: string) => Promise<Contact[]>,
   row: (contact: Contact) => R,
 ) {
-  const contacts = find(signedInUser(request).id, (request.query.searchkey ?? '').trim());
+  const contacts = await find(signedInUser(request).id, (request.query.searchkey ?? '').trim());
   return ok({ data: grouped(contacts, (contact) => ({ ...row(contact), ...shown(contact) })) });
 }
