@@ -41,58 +41,103 @@ export interface AttendanceRow {
   clockOffAt: number | null;
 }
 
-const OF_OWNER = 'm.owner_id = @ownerId AND (@msgType IS NULL OR m.msg_type = @msgType)';
-
-export function messagesRepository(db: Db) {
-  const insert = db.prepare<NewMessage>(
-    `INSERT INTO messages (owner_id, msg_type, msg_sub_type, title, content, task_id, tw_task_id, params,
-       clock_date, created_at)
-     VALUES (@ownerId, @msgType, @msgSubType, @title, @content, @taskId, @twTaskId, @params, @clockDate,
-       @createdAt)
-     ON CONFLICT DO NOTHING`,
-  );
-  const clockDay = db.prepare<{ ownerId: number; msgSubType: MsgSubType; taskId: number; clockDate: string }>(
-    `SELECT 1 FROM messages WHERE owner_id = @ownerId AND msg_sub_type = @msgSubType AND task_id = @taskId
-       AND clock_date = @clockDate`,
-  );
-  type Filter = { ownerId: number; msgType: MsgType | null };
-  const page = db.prepare<Filter & { limit: number; offset: number }, Message>(
-    `SELECT m.id, m.owner_id AS ownerId, m.msg_type AS msgType, m.msg_sub_type AS msgSubType, m.title,
-       m.content, m.tw_task_id AS twTaskId, m.params, m.is_read AS isRead, m.created_at AS createdAt,
-       e.username AS enterpriseName, t.name AS taskName
-     FROM messages m LEFT JOIN tasks t ON t.id = m.task_id LEFT JOIN users e ON e.id = t.employer_id
-     WHERE ${OF_OWNER} ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const count = db.prepare<Filter, { n: number }>(`SELECT count(*) AS n FROM messages m WHERE ${OF_OWNER}`);
-  const byId = db.prepare<[number], { id: number; ownerId: number }>(
-    'SELECT id, owner_id AS ownerId FROM messages WHERE id = ?',
-  );
-  const markRead = db.prepare<[number]>('UPDATE messages SET is_read = 1 WHERE id = ?');
-  const attendance = db.prepare<{ taskId: number; clockDate: string }, AttendanceRow>(
-    `SELECT s.worker_id AS workerId, c.clock_on_at AS clockOnAt, c.clock_off_at AS clockOffAt
-     FROM sign_ups s LEFT JOIN clock_records c ON c.sign_up_id = s.id AND c.clock_date = @clockDate
-     WHERE s.task_id = @taskId AND s.state = 2 ORDER BY s.created_at, s.id`,
-  );
+export function messagesRepository({ query }: Db) {
+  /** The owner's messages, of one type when given. */
+  const ofOwner = (ownerId: number, msgType: MsgType | null) =>
+    query()
+      .selectFrom('messages as m')
+      .where('m.owner_id', '=', ownerId)
+      .$if(msgType !== null, (select) => select.where('m.msg_type', '=', msgType!));
   return {
     /** Leaves a message; answers false when it is a clock message of a day that has one already. */
-    add: (message: NewMessage): boolean => insert.run(message).changes > 0,
+    add: async (message: NewMessage): Promise<boolean> =>
+      (await query()
+        .insertInto('messages')
+        .values({
+          owner_id: message.ownerId,
+          msg_type: message.msgType,
+          msg_sub_type: message.msgSubType,
+          title: message.title,
+          content: message.content,
+          task_id: message.taskId,
+          tw_task_id: message.twTaskId,
+          params: message.params,
+          clock_date: message.clockDate,
+          created_at: message.createdAt,
+        })
+        .onConflict((conflict) => conflict.doNothing())
+        .returning('id')
+        .executeTakeFirst()) !== undefined,
     /** Whether the owner has the clock message of that sub-type, task and day. */
-    hasClockDay: (ownerId: number, msgSubType: MsgSubType, taskId: number, clockDate: string): boolean =>
-      clockDay.get({ ownerId, msgSubType, taskId, clockDate }) !== undefined,
+    hasClockDay: async (
+      ownerId: number,
+      msgSubType: MsgSubType,
+      taskId: number,
+      clockDate: string,
+    ): Promise<boolean> =>
+      (await query()
+        .selectFrom('messages')
+        .select('id')
+        .where('owner_id', '=', ownerId)
+        .where('msg_sub_type', '=', msgSubType)
+        .where('task_id', '=', taskId)
+        .where('clock_date', '=', clockDate)
+        .executeTakeFirst()) !== undefined,
     /** One page of the owner's messages, of one type when given, newest first. */
-    page: (
+    page: async (
       ownerId: number,
       msgType: MsgType | null,
-      window: { limit: number; offset: number },
-    ): PageOfRows<Message> => ({
-      rows: page.all({ ownerId, msgType, ...window }),
-      total: count.get({ ownerId, msgType })?.n ?? 0,
-    }),
-    findById: (id: number): { id: number; ownerId: number } | undefined => byId.get(id),
-    markRead: (id: number): void => {
-      markRead.run(id);
+      { limit, offset }: { limit: number; offset: number },
+    ): Promise<PageOfRows<Message>> => {
+      const rows = await ofOwner(ownerId, msgType)
+        .leftJoin('tasks as t', 't.id', 'm.task_id')
+        .leftJoin('users as e', 'e.id', 't.employer_id')
+        .select([
+          'm.id',
+          'm.owner_id as ownerId',
+          'm.msg_type as msgType',
+          'm.msg_sub_type as msgSubType',
+          'm.title',
+          'm.content',
+          'm.tw_task_id as twTaskId',
+          'm.params',
+          'm.is_read as isRead',
+          'm.created_at as createdAt',
+          'e.username as enterpriseName',
+          't.name as taskName',
+        ])
+        .$narrowType<{ msgType: MsgType; msgSubType: MsgSubType; isRead: 0 | 1 }>()
+        .orderBy('m.created_at', 'desc')
+        .orderBy('m.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      const { total } = await ofOwner(ownerId, msgType)
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .executeTakeFirstOrThrow();
+      return { rows, total };
+    },
+    findById: (id: number): Promise<{ id: number; ownerId: number } | undefined> =>
+      query()
+        .selectFrom('messages')
+        .select(['id', 'owner_id as ownerId'])
+        .where('id', '=', id)
+        .executeTakeFirst(),
+    markRead: async (id: number): Promise<void> => {
+      await query().updateTable('messages').set({ is_read: 1 }).where('id', '=', id).execute();
     },
     /** The employed workers of a task, in the order they signed up, with their clock of the day. */
-    attendance: (taskId: number, clockDate: string): AttendanceRow[] => attendance.all({ taskId, clockDate }),
+    attendance: (taskId: number, clockDate: string): Promise<AttendanceRow[]> =>
+      query()
+        .selectFrom('sign_ups as s')
+        .leftJoin('clock_records as c', (join) =>
+          join.onRef('c.sign_up_id', '=', 's.id').on('c.clock_date', '=', clockDate),
+        )
+        .select(['s.worker_id as workerId', 'c.clock_on_at as clockOnAt', 'c.clock_off_at as clockOffAt'])
+        .where('s.task_id', '=', taskId)
+        .where('s.state', '=', 2)
+        .orderBy('s.created_at')
+        .orderBy('s.id')
+        .execute(),
   };
 }

@@ -10,17 +10,17 @@ import type { Task } from '../../db/tasks';
 type Message = Omit<NewMessage, 'taskId' | 'twTaskId' | 'params' | 'clockDate'> &
   Partial<Pick<NewMessage, 'taskId' | 'twTaskId' | 'params' | 'clockDate'>>;
 
-const leave = (repos: Repositories, message: Message): boolean =>
+const leave = (repos: Repositories, message: Message): Promise<boolean> =>
   repos.messages.add({ taskId: null, twTaskId: null, params: null, clockDate: null, ...message });
 
 /** To the employer: a worker signed up for his task. */
-export const signUpMessage = (repos: Repositories, task: Task, workerId: number, at: number) =>
+export const signUpMessage = async (repos: Repositories, task: Task, workerId: number, at: number) =>
   leave(repos, {
     ownerId: task.ownerId,
     msgType: 3,
     msgSubType: 4,
     title: '新的报名',
-    content: `${repos.certifications.identityOf(workerId).name}报名了“${task.name}”，请及时处理`,
+    content: `${(await repos.certifications.identityOf(workerId)).name}报名了“${task.name}”，请及时处理`,
     taskId: task.id,
     twTaskId: task.id,
     createdAt: at,
@@ -60,10 +60,10 @@ export const attendanceParams = (taskId: number, clockDate: string) =>
   `taskId=${taskId}&clockDate=${clockDate}`;
 
 /** To the employer, on the first clock-in of a task's day; later clock-ins of that day leave none. */
-export function clockedInMessage(repos: Repositories, record: ClockRecord, at: number): void {
-  const task = repos.tasks.findById(record.taskId, record.clockDate);
+export async function clockedInMessage(repos: Repositories, record: ClockRecord, at: number): Promise<void> {
+  const task = await repos.tasks.findById(record.taskId, record.clockDate);
   if (!task) return;
-  leave(repos, {
+  await leave(repos, {
     ownerId: task.ownerId,
     msgType: 2,
     msgSubType: 1,
@@ -81,12 +81,16 @@ export function clockedInMessage(repos: Repositories, record: ClockRecord, at: n
  * To the worker, once a day for each of today's tasks he has not clocked in on yet. Answers the
  * records due a reminder, so a call with none writes nothing.
  */
-export const remindersDue = (repos: Repositories, records: ClockRecord[]): ClockRecord[] =>
-  records.filter(
-    (record) =>
-      record.clockOnAt === null &&
-      !repos.messages.hasClockDay(record.ownerId, 0, record.taskId, record.clockDate),
+export async function remindersDue(repos: Repositories, records: ClockRecord[]): Promise<ClockRecord[]> {
+  const due = await Promise.all(
+    records.map(
+      async (record) =>
+        record.clockOnAt === null &&
+        !(await repos.messages.hasClockDay(record.ownerId, 0, record.taskId, record.clockDate)),
+    ),
   );
+  return records.filter((_, i) => due[i]);
+}
 
 export const clockReminder = (repos: Repositories, record: ClockRecord, at: number) =>
   leave(repos, {

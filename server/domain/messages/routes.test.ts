@@ -1,3 +1,4 @@
+import { sql, type RawBuilder } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MessageRecord } from '../../../contract/msg';
 import { DAY } from '../../clock';
@@ -23,27 +24,28 @@ type Row = {
   params: string | null;
 };
 const messages = () =>
-  t.db
-    .prepare<[], Row>('SELECT owner_id, msg_type, msg_sub_type, tw_task_id, params FROM messages ORDER BY id')
-    .all();
-const one = <T>(sql: string) => t.db.prepare<[], T>(sql).get()!;
-const signUpId = () => one<{ id: number }>('SELECT min(id) AS id FROM sign_ups').id;
-const lineId = () => one<{ id: number }>('SELECT max(id) AS id FROM settlement_lines').id;
+  t.exec<Row>(sql`SELECT owner_id, msg_type, msg_sub_type, tw_task_id, params FROM messages ORDER BY id`);
+const one = async <T>(query: RawBuilder<T>) => (await t.exec(query))[0]!;
+const signUpId = async () => (await one<{ id: number }>(sql`SELECT min(id) AS id FROM sign_ups`)).id;
+const lineId = async () => (await one<{ id: number }>(sql`SELECT max(id) AS id FROM settlement_lines`)).id;
 
 // The course of a task through the calls, step by step.
-const apply = (token = worker.token) =>
+const apply = async (token = worker.token) =>
   t.call('POST', 'work/applyTask', {
     token,
-    payload: { taskId: String(task), payrollConfId: String(f.repos.tasks.payrolls(task)[0]!.id) },
+    payload: { taskId: String(task), payrollConfId: String((await f.repos.tasks.payrolls(task))[0]!.id) },
   });
-const employ = (ids = [signUpId()]) =>
-  t.call('POST', `work/employYesOrNo/${task}`, { token: employer.token, payload: ids.map(String) });
+const employ = async (ids?: number[]) =>
+  t.call('POST', `work/employYesOrNo/${task}`, {
+    token: employer.token,
+    payload: (ids ?? [await signUpId()]).map(String),
+  });
 type SameDay = { data: { tw_clock_detail_id: number }[] };
 const today = async (token = worker.token) =>
   (await t.call('GET', 'work/querySameDayTaskInfo', { token })) as unknown as SameDay;
 async function clockIn(token = worker.token, workerId = worker.id) {
   const record = (await today(token)).data[0]!.tw_clock_detail_id;
-  const photo = f.photo(workerId);
+  const photo = await f.photo(workerId);
   const place = { latLong: '31.2304,121.4737', name: '南京东路100号' };
   return t.call('POST', 'work/clockInTask', {
     token,
@@ -71,7 +73,7 @@ const STEPS = {
   employ: () => employ(),
   'first look of the day': () => today(),
   'first clock-in of the day': () => clockIn(),
-  settle: () => settle(f.line(signUpId())),
+  settle: async () => settle(await f.line(await signUpId())),
 };
 type Step = keyof typeof STEPS;
 const ORDER = Object.keys(STEPS) as Step[];
@@ -80,16 +82,16 @@ async function upTo(step: Step) {
 }
 
 describe('the messages each step leaves', () => {
-  it.each<[Step, () => Omit<Row, 'params'> & { params?: string }]>([
-    ['apply', () => ({ owner_id: employer.id, msg_type: 3, msg_sub_type: 4, tw_task_id: task })],
-    ['employ', () => ({ owner_id: worker.id, msg_type: 3, msg_sub_type: 2, tw_task_id: task })],
+  it.each<[Step, () => Promise<Omit<Row, 'params'> & { params?: string }>]>([
+    ['apply', async () => ({ owner_id: employer.id, msg_type: 3, msg_sub_type: 4, tw_task_id: task })],
+    ['employ', async () => ({ owner_id: worker.id, msg_type: 3, msg_sub_type: 2, tw_task_id: task })],
     [
       'first look of the day',
-      () => ({ owner_id: worker.id, msg_type: 2, msg_sub_type: 0, tw_task_id: task }),
+      async () => ({ owner_id: worker.id, msg_type: 2, msg_sub_type: 0, tw_task_id: task }),
     ],
     [
       'first clock-in of the day',
-      () => ({
+      async () => ({
         owner_id: employer.id,
         msg_type: 2,
         msg_sub_type: 1,
@@ -98,18 +100,21 @@ describe('the messages each step leaves', () => {
       }),
     ],
     // The link of a settlement opens the line, so the message carries the line's id.
-    ['settle', () => ({ owner_id: worker.id, msg_type: 3, msg_sub_type: 3, tw_task_id: lineId() })],
+    [
+      'settle',
+      async () => ({ owner_id: worker.id, msg_type: 3, msg_sub_type: 3, tw_task_id: await lineId() }),
+    ],
   ])('%s: exactly one message', async (step, expected) => {
     await upTo(step);
-    const before = messages().length;
+    const before = (await messages()).length;
     expect(await STEPS[step]()).toMatchObject({ code: 0 });
-    expect(messages().slice(before)).toEqual([{ params: null, ...expected() }]);
+    expect((await messages()).slice(before)).toEqual([{ params: null, ...(await expected()) }]);
   });
 
   /** Sign-ups of `n` more workers, undecided. */
   async function moreSignUps(n: number): Promise<number[]> {
     const ids = [];
-    for (let i = 0; i < n; i++) ids.push(f.signUp(task, await t.addUser(`1390000010${i}`, 2), 1));
+    for (let i = 0; i < n; i++) ids.push(await f.signUp(task, await t.addUser(`1390000010${i}`, 2), 1));
     return ids;
   }
 
@@ -120,7 +125,7 @@ describe('the messages each step leaves', () => {
       'employing beyond the head count',
       async () => {
         await apply();
-        const ids = [signUpId(), ...(await moreSignUps(3))];
+        const ids = [await signUpId(), ...(await moreSignUps(3))];
         return () => employ(ids);
       },
     ],
@@ -128,7 +133,7 @@ describe('the messages each step leaves', () => {
       'settling a settled line',
       async () => {
         await upTo('settle');
-        const line = f.line(signUpId());
+        const line = await f.line(await signUpId());
         await settle(line);
         return () => settle(line);
       },
@@ -136,73 +141,78 @@ describe('the messages each step leaves', () => {
     ['clocking in twice', async () => (await upTo('settle'), () => clockIn())],
   ])('%s is refused and leaves none', async (_case, prepare) => {
     const refused = await prepare();
-    const before = messages();
+    const before = await messages();
     expect(await refused()).toMatchObject({ code: 1 });
-    expect(messages()).toEqual(before);
+    expect(await messages()).toEqual(before);
   });
 
   it('checking a line without settling it leaves none', async () => {
     await upTo('settle');
-    const before = messages();
-    expect(await settle(f.line(signUpId()), 2)).toMatchObject({ code: 0 });
-    expect(messages()).toEqual(before);
+    const before = await messages();
+    expect(await settle(await f.line(await signUpId()), 2)).toMatchObject({ code: 0 });
+    expect(await messages()).toEqual(before);
   });
 
   it('tells the employer of the first clock-in of a day only', async () => {
     await upTo('first clock-in of the day');
     const second = await f.member('13900000004', 2, '王芳');
-    f.signUp(task, second.id, 2);
+    await f.signUp(task, second.id, 2);
     await clockIn();
     expect(await clockIn(second.token, second.id)).toMatchObject({ code: 0 });
-    const attendance = messages().filter((row) => row.msg_sub_type === 1);
+    const attendance = (await messages()).filter((row) => row.msg_sub_type === 1);
     expect(attendance).toHaveLength(1);
   });
 });
 
 describe('the clock-in reminder', () => {
-  const reminders = () => messages().filter((row) => row.msg_type === 2 && row.msg_sub_type === 0);
-  beforeEach(() => f.signUp(task, worker.id, 2));
+  const reminders = async () =>
+    (await messages()).filter((row) => row.msg_type === 2 && row.msg_sub_type === 0);
+  beforeEach(async () => {
+    await f.signUp(task, worker.id, 2);
+  });
 
   it('comes once a day for each task of the day', async () => {
     await today();
     await today();
-    expect(reminders()).toHaveLength(1);
+    expect(await reminders()).toHaveLength(1);
     t.clock.advance(DAY);
     await today();
-    expect(reminders()).toHaveLength(2);
+    expect(await reminders()).toHaveLength(2);
   });
 
   it('does not come once he has clocked in', async () => {
     // The record is made on the first look; clear the reminder it left to see the next look's.
     await clockIn();
-    t.db.prepare('DELETE FROM messages').run();
+    await t.exec(sql`DELETE FROM messages`);
     await today();
-    expect(reminders()).toEqual([]);
+    expect(await reminders()).toEqual([]);
   });
 
   it('leaves none for a worker with no task today', async () => {
     const idle = await f.member('13900000005', 2, '张伟');
     await today(idle.token);
-    expect(messages()).toEqual([]);
+    expect(await messages()).toEqual([]);
   });
 });
 
 /** A message of the owner, sent now by the test clock. */
-function message(ownerId: number, changes: Partial<NewMessage> = {}): number {
-  f.repos.messages.add({
-    ownerId,
-    msgType: 1,
-    msgSubType: 0,
-    title: '认证成功',
-    content: '认证成功',
-    taskId: null,
-    twTaskId: null,
-    params: null,
-    clockDate: null,
-    createdAt: t.clock.now(),
-    ...changes,
-  });
-  return one<{ id: number }>('SELECT max(id) AS id FROM messages').id;
+async function message(ownerId: number, changes: Partial<NewMessage> = {}): Promise<number> {
+  await t.db.tx(() =>
+    f.repos.messages.add({
+      ownerId,
+      msgType: 1,
+      msgSubType: 0,
+      title: '认证成功',
+      content: '认证成功',
+      taskId: null,
+      twTaskId: null,
+      params: null,
+      clockDate: null,
+      createdAt: t.clock.now(),
+      ...changes,
+    }),
+  );
+  return (await one<{ id: number }>(sql`SELECT max(id) AS id FROM messages`)).id;
 }
 type List = { code: number; page: { list: MessageRecord[]; totalPage: number } };
 const list = async (token: string, query = 'categoryId=1&page=1&limit=10') =>
@@ -210,10 +220,10 @@ const list = async (token: string, query = 'categoryId=1&page=1&limit=10') =>
 
 describe('msg/list', () => {
   it('shows only his own messages, newest first, with the names of the task they are about', async () => {
-    const system = message(worker.id);
+    const system = await message(worker.id);
     t.clock.advance(60_000);
-    const employed = message(worker.id, { msgType: 3, msgSubType: 2, taskId: task, twTaskId: task });
-    message(employer.id);
+    const employed = await message(worker.id, { msgType: 3, msgSubType: 2, taskId: task, twTaskId: task });
+    await message(employer.id);
     expect((await list(worker.token)).page).toEqual({
       list: [
         {
@@ -236,7 +246,7 @@ describe('msg/list', () => {
   });
 
   it('shows one type when asked, all of them without paging', async () => {
-    for (const msgType of [1, 2, 3, 2] as const) message(worker.id, { msgType });
+    for (const msgType of [1, 2, 3, 2] as const) await message(worker.id, { msgType });
     const types = async (query: string) =>
       (await list(worker.token, query)).page.list.map((row) => row.msg_type);
     expect(await types('msgType=2')).toEqual([2, 2]);
@@ -244,7 +254,8 @@ describe('msg/list', () => {
   });
 
   it('pages them', async () => {
-    const ids = Array.from({ length: 5 }, () => message(worker.id)).reverse();
+    const ids = [];
+    for (let i = 0; i < 5; i++) ids.unshift(await message(worker.id));
     const page = async (n: number) => (await list(worker.token, `categoryId=1&page=${n}&limit=2`)).page;
     expect(await page(1)).toEqual({
       list: [expect.objectContaining({ id: ids[0] }), expect.objectContaining({ id: ids[1] })],
@@ -268,28 +279,28 @@ describe('msg/list', () => {
 });
 
 describe('msg/updateRead', () => {
-  const isRead = (id: number) =>
-    one<{ is_read: number }>(`SELECT is_read FROM messages WHERE id = ${id}`).is_read;
+  const isRead = async (id: number) =>
+    (await one<{ is_read: number }>(sql`SELECT is_read FROM messages WHERE id = ${id}`)).is_read;
 
   it('marks his own message read', async () => {
-    const id = message(worker.id);
+    const id = await message(worker.id);
     expect(await t.call('GET', `msg/updateRead/${id}`, { token: worker.token })).toEqual({
       code: 0,
       msg: '',
     });
-    expect(isRead(id)).toBe(1);
+    expect(await isRead(id)).toBe(1);
     expect((await list(worker.token)).page.list[0]!.is_read).toBe(1);
   });
 
   it.each([
     ['another user', () => message(employer.id)],
-    ['none', () => message(employer.id) + 1],
+    ['none', async () => (await message(employer.id)) + 1],
   ])('refuses a message of %s: 无权访问, nothing written', async (_case, id) => {
-    const target = id();
+    const target = await id();
     expect(await t.call('GET', `msg/updateRead/${target}`, { token: worker.token })).toEqual({
       code: 1,
       msg: NO_ACCESS,
     });
-    expect(t.db.prepare('SELECT count(*) AS n FROM messages WHERE is_read = 1').get()).toEqual({ n: 0 });
+    expect(await t.exec(sql`SELECT count(*) AS n FROM messages WHERE is_read = 1`)).toEqual([{ n: 0 }]);
   });
 });

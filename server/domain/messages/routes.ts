@@ -33,7 +33,7 @@ export function msgRoutes(ctx: ServerContext): FastifyPluginAsync {
       // The group pages ask without paging: they get the newest page of the most rows a page holds.
       list: async (request) => {
         const { msgType, page = 1, limit = MAX_PAGE_ROWS } = request.query;
-        const { rows, total } = repos.messages.page(
+        const { rows, total } = await repos.messages.page(
           signedInUser(request).id,
           msgType ?? null,
           sqlPage({ page, limit }),
@@ -42,7 +42,9 @@ export function msgRoutes(ctx: ServerContext): FastifyPluginAsync {
       },
       updateRead: async (request) => {
         const userId = signedInUser(request).id;
-        tx(() => repos.messages.markRead(owned(repos.messages.findById(request.params.id), userId).id));
+        await tx(async () =>
+          repos.messages.markRead(owned(await repos.messages.findById(request.params.id), userId).id),
+        );
         return ok();
       },
     });
