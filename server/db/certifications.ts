@@ -1,6 +1,8 @@
 import type { UserType } from '../../contract/account';
 import type { Identity } from '../domain/certification/identity';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from './index';
+import type { Schema } from './schema';
 import { daysWithout } from './signUps';
 
 export interface PersonalRecord {
@@ -60,36 +62,49 @@ export type BusinessChanges = Partial<
 
 const snake = (field: string) => field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
 
-/** The queries of one record table whose columns are its fields in snake case. */
+/** The snake-case columns of `fields`, each as the field it holds. */
+const columns = (fields: string[]) =>
+  sql.join(fields.map((field) => sql`${sql.ref(snake(field))} AS ${sql.id(field)}`));
+
+/**
+ * The queries of one record table whose columns are its fields in snake case. The table and column
+ * names are this file's own constants; values go in as parameters.
+ */
 function recordTable<R extends { id: number; userId: number }, C extends Partial<R>>(
-  db: Db,
-  table: string,
+  { query }: Db,
+  table: 'personal_certifications' | 'business_certifications',
   fields: (keyof R & string)[],
   changeable: (keyof C & string)[],
 ) {
   const inserted = fields.filter((field) => field !== 'id');
-  const byUser = db.prepare<[number], R>(
-    `SELECT ${fields.map((f) => `${snake(f)} AS ${f}`).join(', ')} FROM ${table} WHERE user_id = ?`,
-  );
-  const insert = db.prepare<[Record<string, unknown>]>(
-    `INSERT INTO ${table} (${inserted.map(snake).join(', ')}) VALUES (${inserted.map((f) => `@${f}`).join(', ')})`,
-  );
-  // A field left out of the changes keeps its value.
-  const update = db.prepare<[Record<string, unknown>]>(
-    `UPDATE ${table} SET ${changeable.map((f) => `${snake(f)} = coalesce(@${f}, ${snake(f)})`).join(', ')}
-     WHERE id = @id`,
-  );
   return {
-    ofUser: (userId: number): R | undefined => byUser.get(userId),
+    ofUser: async (userId: number): Promise<R | undefined> =>
+      (
+        await sql<R>`SELECT ${columns(fields)} FROM ${sql.table(table)} WHERE user_id = ${userId}`.execute(
+          query(),
+        )
+      ).rows[0],
     /** Adds the record and answers its id. */
-    insert: (record: Omit<R, 'id'>): number => Number(insert.run({ ...record }).lastInsertRowid),
-    update: (id: number, changes: C): void => {
-      update.run({ ...Object.fromEntries(changeable.map((field) => [field, changes[field] ?? null])), id });
+    insert: async (record: Omit<R, 'id'>): Promise<number> => {
+      const values = inserted.map((field) => sql`${(record as Record<string, unknown>)[field]}`);
+      const { rows } = await sql<{ id: number }>`INSERT INTO ${sql.table(table)}
+        (${sql.join(inserted.map((field) => sql.ref(snake(field))))}) VALUES (${sql.join(values)})
+        RETURNING id`.execute(query());
+      return rows[0]!.id;
+    },
+    update: async (id: number, changes: C): Promise<void> => {
+      // A field left out of the changes keeps its value.
+      const set = changeable
+        .filter((field) => changes[field] !== undefined)
+        .map((field) => sql`${sql.ref(snake(field))} = ${changes[field]}`);
+      if (set.length === 0) return;
+      await sql`UPDATE ${sql.table(table)} SET ${sql.join(set)} WHERE id = ${id}`.execute(query());
     },
   };
 }
 
 export function certificationsRepository(db: Db) {
+  const { query } = db;
   const personal = recordTable<PersonalRecord, PersonalChanges>(
     db,
     'personal_certifications',
@@ -135,62 +150,77 @@ export function certificationsRepository(db: Db) {
     ],
     ['contacts', 'contactsNumber', 'contactsPapersNumber', 'contactsPapersAddress'],
   );
-  const identity = db.prepare<[number], Identity>(
-    `SELECT coalesce(p.name, b.enterprise_name, u.username) AS name,
-       coalesce(p.name, b.contacts, u.username) AS contact,
-       coalesce(p.contacts_number, b.contacts_number, u.mobile) AS phone,
-       coalesce(p.papers_number, '') AS papersNumber,
-       (SELECT count(*) FROM blacklist k WHERE k.blocked_id = u.id) AS blacklisted
-     FROM users u
-     LEFT JOIN personal_certifications p ON p.user_id = u.id
-     LEFT JOIN business_certifications b ON b.user_id = u.id
-     WHERE u.id = ?`,
-  );
-  const related = db.prepare<{ employerId: number; personId: number }, { n: number }>(
-    `SELECT EXISTS (SELECT 1 FROM sign_ups s JOIN tasks t ON t.id = s.task_id
-         WHERE t.employer_id = @employerId AND s.worker_id = @personId)
-       OR EXISTS (SELECT 1 FROM address_book WHERE owner_id = @employerId AND contact_id = @personId)
-       OR EXISTS (SELECT 1 FROM blacklist WHERE owner_id = @employerId AND blocked_id = @personId) AS n`,
-  );
-  const papersHolder = db.prepare<[string], { userId: number }>(
-    'SELECT user_id AS userId FROM personal_certifications WHERE papers_number = ?',
-  );
-  const codeHolder = db.prepare<[string], { userId: number }>(
-    'SELECT user_id AS userId FROM business_certifications WHERE credit_code = ?',
-  );
-  const certify = db.prepare<[UserType, string, number]>(
-    'UPDATE users SET user_type = ?, username = ? WHERE id = ? AND user_type = 0',
-  );
-  const absences = db.prepare<
-    { workerId: number; today: string },
-    { unsignCount: number; unsignOutCount: number }
-  >(
-    `SELECT CAST(${daysWithout('clock_on_at')} AS INTEGER) AS unsignCount,
-       CAST(${daysWithout('clock_off_at')} AS INTEGER) AS unsignOutCount
-     FROM (SELECT @workerId AS worker_id) s`,
-  );
+  /**
+   * Whether a row of `holders` holds the identity, after taking the identity's lock on PostgreSQL: no
+   * row to lock exists before the first holder, so two accounts certifying one identity at once meet
+   * at a transaction lock on its key instead. SQLite runs one write transaction at a time.
+   */
+  const held = async (key: string, holders: SelectQueryBuilder<Schema, never, object>) => {
+    if (db.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(query());
+    return (await holders.executeTakeFirst()) !== undefined;
+  };
   return {
     personal,
     business,
-    /** Makes a new user a business (1) or a person (2) going by `name`. */
-    certify: (userId: number, userType: Exclude<UserType, 0>, name: string): void => {
-      certify.run(userType, name, userId);
+    /**
+     * Makes a new user a business (1) or a person (2) going by `name`, and answers false, changing
+     * nothing, when he is certified already (also by a transaction that ran at the same time).
+     */
+    certify: async (userId: number, userType: Exclude<UserType, 0>, name: string): Promise<boolean> => {
+      const { numUpdatedRows } = await query()
+        .updateTable('users')
+        .set({ user_type: userType, username: name })
+        .where('id', '=', userId)
+        .where('user_type', '=', 0)
+        .executeTakeFirstOrThrow();
+      return numUpdatedRows > 0n;
     },
     /** Whether a user certified as a person with this identity number. */
-    papersCertified: (papersNumber: string): boolean => papersHolder.get(papersNumber) !== undefined,
+    papersCertified: (papersNumber: string): Promise<boolean> =>
+      held(
+        `papers ${papersNumber}`,
+        query().selectFrom('personal_certifications').select('id').where('papers_number', '=', papersNumber),
+      ),
     /** Whether a user certified as a business with this credit code. */
-    codeCertified: (creditCode: string): boolean => codeHolder.get(creditCode) !== undefined,
+    codeCertified: (creditCode: string): Promise<boolean> =>
+      held(
+        `credit code ${creditCode}`,
+        query().selectFrom('business_certifications').select('id').where('credit_code', '=', creditCode),
+      ),
     /** The worker's past days (before `today`) without a clock-in, and without a clock-out. */
     absencesOf: (workerId: number, today: string) =>
-      absences.get({ workerId, today }) ?? { unsignCount: 0, unsignOutCount: 0 },
+      query()
+        .selectNoFrom([
+          daysWithout(db.engine, 'clock_on_at', sql.val(workerId), today).as('unsignCount'),
+          daysWithout(db.engine, 'clock_off_at', sql.val(workerId), today).as('unsignOutCount'),
+        ])
+        .executeTakeFirstOrThrow(),
     /** What other users are shown of a user: certified names and phone, his account until he certifies. */
-    identityOf: (userId: number): Identity =>
-      identity.get(userId) ?? { name: '', contact: '', phone: '', papersNumber: '', blacklisted: 0 },
+    identityOf: async (userId: number): Promise<Identity> =>
+      (
+        await sql<Identity>`SELECT coalesce(p.name, b.enterprise_name, u.username) AS name,
+           coalesce(p.name, b.contacts, u.username) AS contact,
+           coalesce(p.contacts_number, b.contacts_number, u.mobile) AS phone,
+           coalesce(p.papers_number, '') AS "papersNumber",
+           (SELECT count(*) FROM blacklist k WHERE k.blocked_id = u.id) AS blacklisted
+         FROM users u
+         LEFT JOIN personal_certifications p ON p.user_id = u.id
+         LEFT JOIN business_certifications b ON b.user_id = u.id
+         WHERE u.id = ${userId}`.execute(query())
+      ).rows[0] ?? { name: '', contact: '', phone: '', papersNumber: '', blacklisted: 0 },
     /**
      * Whether the employer may see the person's card: the person signed up for one of his tasks, or is
      * in his address book or blacklist.
      */
-    mayEmployerSee: (employerId: number, personId: number): boolean =>
-      related.get({ employerId, personId })?.n === 1,
+    mayEmployerSee: async (employerId: number, personId: number): Promise<boolean> =>
+      (
+        await sql<{
+          n: number;
+        }>`SELECT CASE WHEN EXISTS (SELECT 1 FROM sign_ups s JOIN tasks t ON t.id = s.task_id
+             WHERE t.employer_id = ${employerId} AND s.worker_id = ${personId})
+           OR EXISTS (SELECT 1 FROM address_book WHERE owner_id = ${employerId} AND contact_id = ${personId})
+           OR EXISTS (SELECT 1 FROM blacklist WHERE owner_id = ${employerId} AND blocked_id = ${personId})
+           THEN 1 ELSE 0 END AS n`.execute(query())
+      ).rows[0]?.n === 1,
   };
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs';
-import { open, rename, rm } from 'node:fs/promises';
+import { chmodSync, mkdirSync } from 'node:fs';
+import { open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { MINUTE } from '../clock';
@@ -72,12 +72,16 @@ export async function keep(received: ReceivedFile, dir: string, id: string): Pro
  * Removes what an interrupted upload left behind: temporary files, and stored files without a row,
  * once they are older than `age` (so an upload still under way is left alone).
  */
-export function sweepOrphans(dir: string, hasRow: (id: string) => boolean, age: number): void {
+export async function sweepOrphans(
+  dir: string,
+  hasRow: (id: string) => Promise<boolean>,
+  age: number,
+): Promise<void> {
   // File times are the file system's, so the age is measured by the real clock.
   const before = Date.now() - age;
-  for (const name of readdirSync(dir)) {
-    const orphan = TEMPORARY.test(name) || (STORED.test(name) && !hasRow(name));
-    if (orphan && statSync(join(dir, name)).mtimeMs < before) unlinkSync(join(dir, name));
+  for (const name of await readdir(dir)) {
+    const orphan = TEMPORARY.test(name) || (STORED.test(name) && !(await hasRow(name)));
+    if (orphan && (await stat(join(dir, name))).mtimeMs < before) await rm(join(dir, name), { force: true });
   }
 }
 

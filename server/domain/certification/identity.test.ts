@@ -12,40 +12,44 @@ const ids = { task: 0, line: 0, worker: 0, employer: 0 };
 type Path = (of: typeof ids) => string;
 beforeAll(async () => {
   s = await employerAndWorker();
-  const { f, employer, worker } = s;
+  const { t, f, employer, worker } = s;
   const certified = { regionId: '310104', address: '', contactsNumber: '', createdAt: 0 };
-  f.repos.certifications.personal.insert({
-    ...certified,
-    userId: worker.id,
-    name: '林晓峰',
-    sexId: 1,
-    papersNumber: PAPERS_NUMBER,
-    papersAddress: '',
-    portraitOssId: null,
-    emblemOssId: null,
-    educationId: 0,
-    majorName: '',
-    email: '',
-    bankName: '',
-    bankAccount: '',
-  });
-  f.repos.certifications.business.insert({
-    ...certified,
-    userId: employer.id,
-    enterpriseName: '青禾人力',
-    enterpriseNameAbb: '',
-    creditCode: '',
-    licenceOssId: null,
-    corporation: '',
-    enterpriseAddress: '',
-    contacts: '',
-    contactsPapersNumber: CONTACT_NUMBER,
-    contactsPapersAddress: '',
-  });
+  await t.db.tx(() =>
+    f.repos.certifications.personal.insert({
+      ...certified,
+      userId: worker.id,
+      name: '林晓峰',
+      sexId: 1,
+      papersNumber: PAPERS_NUMBER,
+      papersAddress: '',
+      portraitOssId: null,
+      emblemOssId: null,
+      educationId: 0,
+      majorName: '',
+      email: '',
+      bankName: '',
+      bankAccount: '',
+    }),
+  );
+  await t.db.tx(() =>
+    f.repos.certifications.business.insert({
+      ...certified,
+      userId: employer.id,
+      enterpriseName: '青禾人力',
+      enterpriseNameAbb: '',
+      creditCode: '',
+      licenceOssId: null,
+      corporation: '',
+      enterpriseAddress: '',
+      contacts: '',
+      contactsPapersNumber: CONTACT_NUMBER,
+      contactsPapersAddress: '',
+    }),
+  );
   const task = await f.saveTask(employer.token);
   Object.assign(ids, {
     task,
-    line: f.line(f.signUp(task, worker.id, 2)),
+    line: await f.line(await f.signUp(task, worker.id, 2)),
     worker: worker.id,
     employer: employer.id,
   });

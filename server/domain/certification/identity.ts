@@ -15,7 +15,7 @@ export interface Identity {
 }
 
 /** The identity of a user by his id (`repos.certifications.identityOf`). */
-export type IdentityOf = (userId: number) => Identity;
+export type IdentityOf = (userId: number) => Promise<Identity>;
 
 /**
  * An identity number as anyone but its owner is shown it: all but the first and last four characters
@@ -33,8 +33,8 @@ export function maskedPapersNumber(papersNumber: string): string {
 /** The identities as `viewerId` is shown them: his own identity number in full, everybody else's masked. */
 export const seenBy =
   (identityOf: IdentityOf, viewerId: number): IdentityOf =>
-  (userId) => {
-    const identity = identityOf(userId);
+  async (userId) => {
+    const identity = await identityOf(userId);
     return userId === viewerId
       ? identity
       : { ...identity, papersNumber: maskedPapersNumber(identity.papersNumber) };

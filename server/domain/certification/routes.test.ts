@@ -8,43 +8,38 @@ import type {
   PersonalBody,
   PersonalCertification,
 } from '../../../contract/certification';
-import { createRepositories } from '../../db';
 import { newFileId } from '../../http/files';
 import { maskedPapersNumber } from './identity';
 import { SAMPLE_COMPANY, SAMPLE_PERSON } from '../../samples';
-import { createTestServer } from '../../testing';
+import { sql } from 'kysely';
+import { createTestServer, type TestServer } from '../../testing';
 import { CODE_TAKEN, PAPERS_TAKEN } from './routes';
 import { taskFixture } from '../tasks/testing';
 import { NOT_CERTIFIED, NO_ACCESS } from '../../../test-support/texts';
 
-let t: ReturnType<typeof createTestServer>;
+let t: TestServer;
 let fx: ReturnType<typeof taskFixture>;
-beforeEach(() => {
-  t = createTestServer();
+beforeEach(async () => {
+  t = await createTestServer();
   fx = taskFixture(t);
 });
 afterEach(() => t.app.close());
 
 /** An upload of the user, as oss/upload leaves it. */
-function photo(ownerId: number): string {
+async function photo(ownerId: number): Promise<string> {
   const ossId = newFileId();
   writeFileSync(join(t.dataDir, 'uploads', ossId), 'a photo');
-  createRepositories(t.db).uploads.insert({
-    ossId,
-    ownerId,
-    mimeType: 'image/png',
-    size: 7,
-    createdAt: t.clock.now(),
-  });
+  const upload = { ossId, ownerId, mimeType: 'image/png', size: 7, createdAt: t.clock.now() } as const;
+  await t.db.tx(() => fx.repos.uploads.insert(upload));
   return ossId;
 }
 
-const personal = (ownerId: number, changes: Partial<PersonalBody> = {}): PersonalBody => ({
+const personal = async (ownerId: number, changes: Partial<PersonalBody> = {}): Promise<PersonalBody> => ({
   personalName: SAMPLE_PERSON.name,
   sexId: 1,
   papersNumber: SAMPLE_PERSON.papersNumber,
-  papersPortraitOssId: photo(ownerId),
-  papersSprcOssId: photo(ownerId),
+  papersPortraitOssId: await photo(ownerId),
+  papersSprcOssId: await photo(ownerId),
   papersAddress: SAMPLE_PERSON.address,
   regionId: '310104',
   address: '徐汇区宜山路500号',
@@ -57,12 +52,12 @@ const personal = (ownerId: number, changes: Partial<PersonalBody> = {}): Persona
   ...changes,
 });
 
-const business = (ownerId: number, changes: Partial<BusinessBody> = {}): BusinessBody => ({
+const business = async (ownerId: number, changes: Partial<BusinessBody> = {}): Promise<BusinessBody> => ({
   enterpriseName: SAMPLE_COMPANY.name,
   enterpriseNameAbb: '青禾人力',
   creditCode: SAMPLE_COMPANY.creditCode,
   regionId: 310101,
-  blOssId: photo(ownerId),
+  blOssId: await photo(ownerId),
   corporation: SAMPLE_COMPANY.corporation,
   contacts: SAMPLE_COMPANY.corporation,
   contactsNumber: '13922223333',
@@ -73,23 +68,24 @@ const business = (ownerId: number, changes: Partial<BusinessBody> = {}): Busines
 });
 
 const post = (token: string, path: string, payload: object) => t.call('POST', path, { token, payload });
-const userRow = (id: number) => t.db.prepare('SELECT user_type, username FROM users WHERE id = ?').get(id);
-const records = () =>
-  t.db
-    .prepare(
-      `SELECT (SELECT count(*) FROM personal_certifications) + (SELECT count(*) FROM business_certifications) AS n`,
+const userRow = async (id: number) =>
+  (await t.exec(sql`SELECT user_type, username FROM users WHERE id = ${id}`))[0];
+const records = async () =>
+  (
+    await t.exec(
+      sql`SELECT (SELECT count(*) FROM personal_certifications) + (SELECT count(*) FROM business_certifications) AS n`,
     )
-    .get();
+  )[0];
 
 /** A certified worker and a certified employer. */
 async function certified() {
   const worker = await fx.member('13900000002', 0);
   const employer = await fx.member('13900000001', 0);
-  expect(await post(worker.token, 'certification/personal', personal(worker.id))).toEqual({
+  expect(await post(worker.token, 'certification/personal', await personal(worker.id))).toEqual({
     code: 0,
     msg: '',
   });
-  expect(await post(employer.token, 'certification/business', business(employer.id))).toEqual({
+  expect(await post(employer.token, 'certification/business', await business(employer.id))).toEqual({
     code: 0,
     msg: '',
   });
@@ -99,8 +95,8 @@ async function certified() {
 describe('certification/personal and certification/business', () => {
   it('make a new user a worker or an employer under the certified name', async () => {
     const { worker, employer } = await certified();
-    expect(userRow(worker.id)).toEqual({ user_type: 2, username: SAMPLE_PERSON.name });
-    expect(userRow(employer.id)).toEqual({ user_type: 1, username: SAMPLE_COMPANY.name });
+    expect(await userRow(worker.id)).toEqual({ user_type: 2, username: SAMPLE_PERSON.name });
+    expect(await userRow(employer.id)).toEqual({ user_type: 1, username: SAMPLE_COMPANY.name });
     const login = await t.call('POST', 'login', {
       payload: { mobile: '13900000002', password: 'secret1', cid: '' },
     });
@@ -109,10 +105,10 @@ describe('certification/personal and certification/business', () => {
 
   it('leave each a system message "认证成功", and a refused one none', async () => {
     const { worker, employer } = await certified();
-    await post(worker.token, 'certification/personal', personal(worker.id));
-    const messages = t.db
-      .prepare('SELECT owner_id, msg_type, msg_sub_type, title FROM messages ORDER BY id')
-      .all();
+    await post(worker.token, 'certification/personal', await personal(worker.id));
+    const messages = await t.exec(
+      sql`SELECT owner_id, msg_type, msg_sub_type, title FROM messages ORDER BY id`,
+    );
     expect(messages).toEqual(
       [worker, employer].map(({ id }) => ({ owner_id: id, msg_type: 1, msg_sub_type: 0, title: '认证成功' })),
     );
@@ -120,7 +116,7 @@ describe('certification/personal and certification/business', () => {
 
   it('take a lower-case x as X', async () => {
     const user = await fx.member('13900000003', 0);
-    const body = personal(user.id, { papersNumber: '11010519491231002x' });
+    const body = await personal(user.id, { papersNumber: '11010519491231002x' });
     expect(await post(user.token, 'certification/personal', body)).toMatchObject({ code: 0 });
     const reply = await t.call('GET', 'user/certificationInfo', { token: user.token });
     expect(reply).toMatchObject({ data: { papersNumber: '11010519491231002X' } });
@@ -134,12 +130,12 @@ describe('certification/personal and certification/business', () => {
     ['an upload that does not exist', { papersSprcOssId: newFileId() }, NO_ACCESS],
   ])('refuse a person with %s and write nothing', async (_case, changes, msg) => {
     const user = await fx.member('13900000003', 0);
-    expect(await post(user.token, 'certification/personal', personal(user.id, changes))).toEqual({
+    expect(await post(user.token, 'certification/personal', await personal(user.id, changes))).toEqual({
       code: 1,
       msg,
     });
-    expect(userRow(user.id)).toEqual({ user_type: 0, username: '13900000003' });
-    expect(records()).toEqual({ n: 0 });
+    expect(await userRow(user.id)).toEqual({ user_type: 0, username: '13900000003' });
+    expect(await records()).toEqual({ n: 0 });
   });
 
   it.each([
@@ -153,34 +149,34 @@ describe('certification/personal and certification/business', () => {
     ['no licence (the photo deleted)', { blOssId: '' }, '请上传营业执照'],
   ])('refuse a business with %s', async (_case, changes, msg) => {
     const user = await fx.member('13900000003', 0);
-    expect(await post(user.token, 'certification/business', business(user.id, changes))).toEqual({
+    expect(await post(user.token, 'certification/business', await business(user.id, changes))).toEqual({
       code: 1,
       msg,
     });
-    expect(records()).toEqual({ n: 0 });
+    expect(await records()).toEqual({ n: 0 });
   });
 
   it("refuse another user's photo as 无权访问", async () => {
     const other = await fx.member('13900000004', 0);
     const user = await fx.member('13900000003', 0);
-    const body = business(user.id, { blOssId: photo(other.id) });
+    const body = await business(user.id, { blOssId: await photo(other.id) });
     expect(await post(user.token, 'certification/business', body)).toEqual({ code: 1, msg: NO_ACCESS });
-    expect(records()).toEqual({ n: 0 });
+    expect(await records()).toEqual({ n: 0 });
   });
 
   it('refuse a second account with an identity number or credit code already certified, writing nothing', async () => {
     await certified();
     const user = await fx.member('13900000003', 0);
-    expect(await post(user.token, 'certification/personal', personal(user.id))).toEqual({
+    expect(await post(user.token, 'certification/personal', await personal(user.id))).toEqual({
       code: 1,
       msg: PAPERS_TAKEN,
     });
-    expect(await post(user.token, 'certification/business', business(user.id))).toEqual({
+    expect(await post(user.token, 'certification/business', await business(user.id))).toEqual({
       code: 1,
       msg: CODE_TAKEN,
     });
-    expect(records()).toEqual({ n: 2 });
-    expect(userRow(user.id)).toMatchObject({ user_type: 0 });
+    expect(await records()).toEqual({ n: 2 });
+    expect(await userRow(user.id)).toMatchObject({ user_type: 0 });
   });
 
   it('let a user certify once, of one kind', async () => {
@@ -189,16 +185,16 @@ describe('certification/personal and certification/business', () => {
       [worker.token, worker.id],
       [employer.token, employer.id],
     ] as const) {
-      expect(await post(token, 'certification/personal', personal(id))).toEqual({
+      expect(await post(token, 'certification/personal', await personal(id))).toEqual({
         code: 1,
         msg: '您已完成认证',
       });
-      expect(await post(token, 'certification/business', business(id))).toEqual({
+      expect(await post(token, 'certification/business', await business(id))).toEqual({
         code: 1,
         msg: '您已完成认证',
       });
     }
-    expect(records()).toEqual({ n: 2 });
+    expect(await records()).toEqual({ n: 2 });
   });
 });
 
@@ -316,7 +312,7 @@ describe('user/certificationInfoById', () => {
     const { worker, employer } = await certified();
     const stranger = await fx.member('13900000005', 0);
     await post(stranger.token, 'certification/business', {
-      ...business(stranger.id),
+      ...(await business(stranger.id)),
       creditCode: '91350100M000100Y43',
     });
     const refused = { code: 1, msg: NO_ACCESS };
@@ -326,7 +322,7 @@ describe('user/certificationInfoById', () => {
 
     // Known by a sign-up for one of his tasks.
     const taskId = await fx.saveTask(employer.token);
-    fx.signUp(taskId, worker.id);
+    await fx.signUp(taskId, worker.id);
     const { data } = (await card(employer.token, worker.id, 2)) as { data: PersonCard };
     expect(data).toEqual({
       twPersonalId: expect.any(Number),
@@ -348,7 +344,7 @@ describe('user/certificationInfoById', () => {
     expect(JSON.stringify(data)).not.toMatch(/bank|6225880112345678|Oss|files|scrypt|hash/i);
 
     // Known by his address book.
-    createRepositories(t.db).addressBook.add(stranger.id, worker.id, t.clock.now());
+    await t.db.tx(() => fx.repos.addressBook.add(stranger.id, worker.id, t.clock.now()));
     expect(await card(stranger.token, worker.id, 2)).toMatchObject({ code: 0 });
   });
 });
@@ -357,7 +353,7 @@ describe('blacklist/save', () => {
   it('blacklists a card user once, counted on his card and his sign-ups', async () => {
     const { worker, employer } = await certified();
     const taskId = await fx.saveTask(employer.token);
-    fx.signUp(taskId, worker.id);
+    await fx.signUp(taskId, worker.id);
     const save = (token: string, id: number | string, type: 1 | 2) =>
       post(token, 'blacklist/save', { blacklistedUserId: id, blacklistedUserTypeId: type });
     const card = (token: string, id: number, type: 1 | 2) =>
@@ -391,7 +387,7 @@ describe('blacklist/save', () => {
     expect(
       await post(employer.token, 'blacklist/save', { blacklistedUserId: id, blacklistedUserTypeId: type }),
     ).toEqual({ code: 1, msg });
-    expect(t.db.prepare('SELECT count(*) AS n FROM blacklist').get()).toEqual({ n: 0 });
+    expect(await t.exec(sql`SELECT count(*) AS n FROM blacklist`)).toEqual([{ n: 0 }]);
   });
 
   it('refuses a user who has not certified', async () => {

@@ -71,29 +71,30 @@ export function certificationRoutes(ctx: ServerContext): FastifyPluginAsync {
   const picture = (ossId: string | null) => (ossId === null ? '' : fileUrl(ossId));
 
   /** The caller's own upload, as a certificate photo; `caption` names the missing one. */
-  const ownPhoto = (ossId: string, userId: number, caption: string): string => {
+  const ownPhoto = async (ossId: string, userId: number, caption: string): Promise<string> => {
     if (!ossId) throw new Refusal(`请上传${caption}`);
-    return owned(repos.uploads.findById(ossId), userId).ossId;
+    return owned(await repos.uploads.findById(ossId), userId).ossId;
   };
 
   /**
    * Certifies `userId` by `insert` once, in one transaction with his new kind and name; `taken` tells
-   * whether another account certified with the same identity number or credit code.
+   * whether another account certified with the same identity number or credit code. His new kind is
+   * written first: that write tells whether he was still uncertified, and holds off a second
+   * certification of his until this one is decided.
    */
   const certifyOnce = (
     userId: number,
     userType: 1 | 2,
     name: string,
-    taken: () => string | undefined,
-    insert: () => void,
+    taken: () => Promise<string | undefined>,
+    insert: () => Promise<unknown>,
   ) =>
-    tx(() => {
-      if (repos.users.findById(userId)?.userType !== 0) throw new Refusal('您已完成认证');
-      const refusal = taken();
+    tx(async () => {
+      if (!(await repos.certifications.certify(userId, userType, name))) throw new Refusal('您已完成认证');
+      const refusal = await taken();
       if (refusal) throw new Refusal(refusal);
-      insert();
-      repos.certifications.certify(userId, userType, name);
-      certifiedMessage(repos, userId, userType, clock.now());
+      await insert();
+      await certifiedMessage(repos, userId, userType, clock.now());
     });
 
   const businessShown = (record: BusinessRecord, contactsPapersNumber: string): BusinessCertification => ({
@@ -118,11 +119,12 @@ export function certificationRoutes(ctx: ServerContext): FastifyPluginAsync {
         const body = request.body;
         requireFilled(body, { personalName: '姓名', papersAddress: '证件地址', ...PERSONAL_REQUIRED });
         const papersNumber = checkedIdentity(body.papersNumber, today());
-        const portraitOssId = ownPhoto(body.papersPortraitOssId, user.id, '身份证人像面');
-        const emblemOssId = ownPhoto(body.papersSprcOssId, user.id, '身份证国徽面');
+        const portraitOssId = await ownPhoto(body.papersPortraitOssId, user.id, '身份证人像面');
+        const emblemOssId = await ownPhoto(body.papersSprcOssId, user.id, '身份证国徽面');
         const name = body.personalName.trim();
-        const taken = () => (repos.certifications.papersCertified(papersNumber) ? PAPERS_TAKEN : undefined);
-        certifyOnce(user.id, 2, name, taken, () =>
+        const taken = async () =>
+          (await repos.certifications.papersCertified(papersNumber)) ? PAPERS_TAKEN : undefined;
+        await certifyOnce(user.id, 2, name, taken, () =>
           personal.insert({
             userId: user.id,
             name,
@@ -150,10 +152,10 @@ export function certificationRoutes(ctx: ServerContext): FastifyPluginAsync {
         const code = creditCode(body.creditCode.trim());
         if (!code) throw new Refusal('统一社会信用代码不正确');
         const contactsPapersNumber = checkedIdentity(body.contactsPapersNumber, today(), '联系人');
-        const licenceOssId = ownPhoto(body.blOssId, user.id, '营业执照');
+        const licenceOssId = await ownPhoto(body.blOssId, user.id, '营业执照');
         const name = body.enterpriseName.trim();
-        const taken = () => (repos.certifications.codeCertified(code) ? CODE_TAKEN : undefined);
-        certifyOnce(user.id, 1, name, taken, () =>
+        const taken = async () => ((await repos.certifications.codeCertified(code)) ? CODE_TAKEN : undefined);
+        await certifyOnce(user.id, 1, name, taken, () =>
           business.insert({
             userId: user.id,
             enterpriseName: name,
@@ -175,12 +177,12 @@ export function certificationRoutes(ctx: ServerContext): FastifyPluginAsync {
       certificationInfo: async (request) => {
         const user = signedInUser(request);
         if (user.userType === 1) {
-          const record = business.ofUser(user.id);
+          const record = await business.ofUser(user.id);
           if (!record) throw new Refusal(NOT_CERTIFIED);
           return ok({ data: businessShown(record, record.contactsPapersNumber) });
         }
         // Certified, by the table's guard: a worker when not a business.
-        const record = personal.ofUser(user.id);
+        const record = await personal.ofUser(user.id);
         if (!record) throw new Refusal(NOT_CERTIFIED);
         return ok({
           data: {
@@ -196,9 +198,9 @@ export function certificationRoutes(ctx: ServerContext): FastifyPluginAsync {
         const user = signedInUser(request);
         const body = request.body;
         requireFilled(body, PERSONAL_REQUIRED);
-        tx(() => {
-          const record = ownRecord(personal.ofUser(user.id), body.twPersonalId);
-          personal.update(record.id, {
+        await tx(async () => {
+          const record = ownRecord(await personal.ofUser(user.id), body.twPersonalId);
+          await personal.update(record.id, {
             regionId: body.regionId === undefined ? undefined : String(body.regionId),
             ...residenceOf(body),
           });
@@ -213,9 +215,9 @@ export function certificationRoutes(ctx: ServerContext): FastifyPluginAsync {
           contactsPapersNumber === undefined
             ? undefined
             : checkedIdentity(contactsPapersNumber, today(), '联系人');
-        tx(() => {
-          const record = ownRecord(business.ofUser(user.id), twEnterpriseId);
-          business.update(record.id, { ...changes, contactsPapersNumber: papersNumber });
+        await tx(async () => {
+          const record = ownRecord(await business.ofUser(user.id), twEnterpriseId);
+          await business.update(record.id, { ...changes, contactsPapersNumber: papersNumber });
         });
         return ok();
       },
@@ -223,22 +225,22 @@ export function certificationRoutes(ctx: ServerContext): FastifyPluginAsync {
       certificationInfoById: async (request) => {
         const viewer = signedInUser(request);
         const { id, userType } = request.query;
-        const shown = cardUser(ctx, viewer, id, userType);
+        const shown = await cardUser(ctx, viewer, id, userType);
         // Identity numbers are their owner's: anyone else sees them masked.
         const seen = (papersNumber: string) =>
           shown.id === viewer.id ? papersNumber : maskedPapersNumber(papersNumber);
-        const blacklisted = repos.blacklist.has(viewer.id, shown.id);
+        const blacklisted = await repos.blacklist.has(viewer.id, shown.id);
         if (userType === 1) {
-          const record = accessible(business.ofUser(shown.id));
+          const record = accessible(await business.ofUser(shown.id));
           return ok({ data: businessShown(record, seen(record.contactsPapersNumber)), blacklisted });
         }
-        const record = accessible(personal.ofUser(shown.id));
+        const record = accessible(await personal.ofUser(shown.id));
         return ok({
           data: {
             ...personShown(record, shown),
             papersNumber: seen(record.papersNumber),
-            blackCount: repos.certifications.identityOf(shown.id).blacklisted,
-            ...repos.certifications.absencesOf(shown.id, today()),
+            blackCount: (await repos.certifications.identityOf(shown.id)).blacklisted,
+            ...(await repos.certifications.absencesOf(shown.id, today())),
           },
           blacklisted,
         });

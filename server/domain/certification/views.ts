@@ -7,11 +7,15 @@ import { accessible } from '../../http/guards';
  * business to anybody signed in, a person to an employer he signed up with, or who has him in his
  * address book or blacklist. Anything else is refused as not there.
  */
-export function cardUser({ repos }: ServerContext, viewer: User, id: number, kind: 1 | 2): User {
-  return accessible(
-    repos.users.findById(id),
-    (shown) =>
-      shown.userType === kind &&
-      (kind === 1 || (viewer.userType === 1 && repos.certifications.mayEmployerSee(viewer.id, shown.id))),
-  );
+export async function cardUser(
+  { repos }: ServerContext,
+  viewer: User,
+  id: number,
+  kind: 1 | 2,
+): Promise<User> {
+  const shown = await repos.users.findById(id);
+  const may =
+    shown?.userType === kind &&
+    (kind === 1 || (viewer.userType === 1 && (await repos.certifications.mayEmployerSee(viewer.id, id))));
+  return accessible(shown, () => may);
 }

@@ -1,14 +1,14 @@
+import { sql } from 'kysely';
 import { readFileSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES, type OcrResult } from '../../../contract/oss';
 import { buildServer } from '../../http/app';
 import { DAY, MINUTE } from '../../clock';
-import { createRepositories } from '../../db';
 import { FILE_LINK_LIFETIME, fileUrl, newFileId } from '../../http/files';
 import type { OcrKind } from '../../ocr';
 import { SAMPLE_COMPANY, samplePath } from '../../samples';
-import { createTestServer } from '../../testing';
+import { createTestServer, type TestServer } from '../../testing';
 import { taskFixture } from '../tasks/testing';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
@@ -21,12 +21,12 @@ const READ: OcrResult = {
   result_msg: '',
 };
 
-let t: ReturnType<typeof createTestServer>;
+let t: TestServer;
 let token: string;
 let recognised: OcrKind[];
 beforeEach(async () => {
   recognised = [];
-  t = createTestServer({
+  t = await createTestServer({
     ocr: {
       recognize: async (kind) => {
         recognised.push(kind);
@@ -120,7 +120,7 @@ describe('oss/upload', () => {
   });
 
   it('reads a sample picture through the default OCR when none is configured', async () => {
-    const plain = createTestServer();
+    const plain = await createTestServer();
     await plain.addUser('13900000002');
     const reply = await plain.app.inject({
       method: 'POST',
@@ -220,11 +220,11 @@ describe('the daily allowance', () => {
   });
 
   it('takes 150 MB an account a day', async () => {
-    const repos = createRepositories(t.db);
-    const ownerId = repos.users.findByMobile('13900000001')?.id ?? 0;
+    const { repos } = taskFixture(t);
+    const ownerId = (await repos.users.findByMobile('13900000001'))?.id ?? 0;
     for (let i = 0; i < 15; i++) {
       const upload = { ossId: newFileId(), ownerId, mimeType: 'image/png', size: MAX_UPLOAD_BYTES } as const;
-      repos.uploads.insert({ ...upload, createdAt: t.clock.now() });
+      await t.db.tx(() => repos.uploads.insert({ ...upload, createdAt: t.clock.now() }));
     }
     expect(await upload({})).toEqual(USED_UP);
   });
@@ -296,27 +296,30 @@ describe('at start', () => {
     const [unused, young, shown] = ids;
     const fx = taskFixture(t);
     const employer = await fx.member('13900000009', 1);
-    const worker = fx.repos.users.findByMobile('13900000001')?.id ?? 0;
-    const signUpId = fx.signUp(await fx.saveTask(employer.token), worker, 2);
+    const worker = (await fx.repos.users.findByMobile('13900000001'))?.id ?? 0;
+    const signUpId = await fx.signUp(await fx.saveTask(employer.token), worker, 2);
     const at = t.clock.now();
-    fx.repos.clockRecords.insert({
-      signUpId,
-      clockDate: '2026-12-22',
-      clockOnState: 1,
-      clockOnAt: at,
-      clockOnOssId: shown,
-      clockOffState: 0,
-      clockOffAt: null,
-      createdAt: at,
-    });
-    t.db.prepare('UPDATE uploads SET created_at = created_at - ? WHERE oss_id <> ?').run(DAY + MINUTE, young);
+    await t.db.tx(() =>
+      fx.repos.clockRecords.insert({
+        signUpId,
+        clockDate: '2026-12-22',
+        clockOnState: 1,
+        clockOnAt: at,
+        clockOnOssId: shown,
+        clockOffState: 0,
+        clockOffAt: null,
+        createdAt: at,
+      }),
+    );
+    await t.exec(sql`UPDATE uploads SET created_at = created_at - ${DAY + MINUTE} WHERE oss_id <> ${young}`);
 
     const restarted = buildServer({ db: t.db, clock: t.clock, sms: t.sms, dataDir: t.dataDir });
     await restarted.ready();
     await restarted.close();
     const kept = [young, shown].sort();
     expect(stored().sort()).toEqual(kept);
-    expect(t.db.prepare('SELECT oss_id FROM uploads ORDER BY oss_id').pluck().all()).toEqual(kept);
+    const rows = await t.exec<{ ossId: string }>(sql`SELECT oss_id AS "ossId" FROM uploads ORDER BY oss_id`);
+    expect(rows.map(({ ossId }) => ossId)).toEqual(kept);
     expect(kept).not.toContain(unused);
   });
 });

@@ -1,4 +1,4 @@
-import { createReadStream, rmSync } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
@@ -75,10 +75,14 @@ export const TOO_LARGE_PICTURE = '图片不能超过10MB';
 export function ossRoutes(ctx: ServerContext, uploadTimeout: number): FastifyPluginAsync {
   const { repos, tx, clock, ocr, uploadsDir } = ctx;
   const received = new WeakMap<FastifyRequest, ReceivedFile>();
-  const sweep = () => {
-    const unused = tx(() => repos.uploads.removeUnused(clock.now() - UNUSED_AGE));
-    for (const ossId of unused) rmSync(join(uploadsDir, ossId), { force: true });
-    sweepOrphans(uploadsDir, (ossId) => repos.uploads.findById(ossId) !== undefined, ORPHAN_AGE);
+  const sweep = async () => {
+    const unused = await tx(() => repos.uploads.removeUnused(clock.now() - UNUSED_AGE));
+    await Promise.all(unused.map((ossId) => rm(join(uploadsDir, ossId), { force: true })));
+    await sweepOrphans(
+      uploadsDir,
+      async (ossId) => (await repos.uploads.findById(ossId)) !== undefined,
+      ORPHAN_AGE,
+    );
   };
 
   /**
@@ -89,20 +93,16 @@ export function ossRoutes(ctx: ServerContext, uploadTimeout: number): FastifyPlu
     const declared = Number(request.headers['content-length'] ?? 0);
     if (declared > MAX_UPLOAD_BYTES + FORM_BYTES)
       return reply.code(413).send({ code: Code.refused, msg: TOO_LARGE_PICTURE });
-    const used = repos.uploads.usedSince(signedInUser(request).id, startOfDay(clock.now()));
+    const used = await repos.uploads.usedSince(signedInUser(request).id, startOfDay(clock.now()));
     if (used.count >= DAILY_UPLOADS || used.bytes >= DAILY_UPLOAD_BYTES)
       return reply.send({ code: Code.refused, msg: '今日上传图片已达上限，请明天再试' });
     return undefined;
   };
 
   return async (app) => {
-    sweep();
+    await sweep();
     const sweeps = setInterval(() => {
-      try {
-        sweep();
-      } catch (err) {
-        app.log.error({ err }, 'removing unused uploads failed');
-      }
+      sweep().catch((err: unknown) => app.log.error({ err }, 'removing unused uploads failed'));
     }, ORPHAN_AGE).unref();
     app.addHook('onClose', async () => clearInterval(sweeps));
     await app.register(multipart, {
@@ -153,7 +153,7 @@ export function ossRoutes(ctx: ServerContext, uploadTimeout: number): FastifyPlu
           received.delete(request);
           try {
             const upload = { ossId, ownerId: user.id, mimeType, size: file.size, createdAt: clock.now() };
-            tx(() => repos.uploads.insert(upload));
+            await tx(() => repos.uploads.insert(upload));
           } catch (err) {
             await rm(join(uploadsDir, ossId), { force: true });
             throw err;
@@ -186,7 +186,7 @@ export function fileRoutes({ repos, clock, signer, uploadsDir }: ServerContext):
         const valid =
           !request.validationError &&
           isValidFileLink(signer, params.ossId, query.expires, query.sig, clock.now());
-        const upload = valid ? repos.uploads.findById(params.ossId) : undefined;
+        const upload = valid ? await repos.uploads.findById(params.ossId) : undefined;
         if (!upload) return reply.callNotFound();
         return reply
           .type(upload.mimeType)
