@@ -117,19 +117,29 @@ describe('two server instances on one database', () => {
     }
     const signUps = (
       (await a.call('GET', `work/queryTaskSignUpInfoList/${task!.tw_task_id}`, undefined, employer)) as {
-        data: { id: number }[];
+        data: { tw_task_signUp_id: number }[];
       }
     ).data;
     expect(signUps).toHaveLength(2);
     const [first, second] = signUps;
     const employerOnB = await b.signIn('13900000001');
     expect(
-      await a.call('POST', `work/employYesOrNo/${task!.tw_task_id}`, [String(first!.id)], employer),
+      await a.call(
+        'POST',
+        `work/employYesOrNo/${task!.tw_task_id}`,
+        [String(first!.tw_task_signUp_id)],
+        employer,
+      ),
     ).toMatchObject({
       code: 0,
     });
     expect(
-      await b.call('POST', `work/employYesOrNo/${task!.tw_task_id}`, [String(second!.id)], employerOnB),
+      await b.call(
+        'POST',
+        `work/employYesOrNo/${task!.tw_task_id}`,
+        [String(second!.tw_task_signUp_id)],
+        employerOnB,
+      ),
     ).toEqual({ code: 1, msg: '录用人数不能超过用工人数1人' });
   });
 });
