@@ -205,11 +205,15 @@ describe('work/applyTask', () => {
     expect(await names('queryApplyList')).toEqual([]);
   });
 
-  it('gives one sign-up of twenty applications at once', async () => {
+  it('gives one sign-up of twenty applications at once and refuses the rest', async () => {
     const task = await f.saveTask(employer.token);
     const payroll = await payrollId(task);
     const replies = await Promise.all(Array.from({ length: 20 }, () => apply(task, payroll)));
     expect(replies.filter((reply) => reply.code === 0)).toHaveLength(1);
+    // The others are told why, not met by a broken unique key.
+    expect(replies.filter((reply) => reply.code !== 0)).toEqual(
+      Array.from({ length: 19 }, () => ({ code: 1, msg: '您已申请过该任务' })),
+    );
     expect(await signUps()).toHaveLength(1);
   });
 
