@@ -198,6 +198,28 @@ describe('certification/personal and certification/business', () => {
   });
 });
 
+describe('certifications at the same time', () => {
+  const certifyAll = (users: { id: number; token: string }[], papersNumber: string) =>
+    Promise.all(
+      users.map(async ({ id, token }) => {
+        const reply = await post(token, 'certification/personal', await personal(id, { papersNumber }));
+        return reply.msg;
+      }),
+    );
+
+  it('certify a user once, and an identity number on one account', async () => {
+    const user = await fx.member('13900000003', 0);
+    const again = await certifyAll(Array(5).fill(user), SAMPLE_PERSON.papersNumber);
+    expect(again.sort()).toEqual(['', ...Array(4).fill('您已完成认证')]);
+
+    const mobiles = ['13900000004', '13900000005', '13900000006', '13900000007', '13900000008'];
+    const others = await Promise.all(mobiles.map((mobile) => fx.member(mobile, 0)));
+    const taken = await certifyAll(others, '11010519491231002X');
+    expect(taken.sort()).toEqual(['', ...Array(4).fill(PAPERS_TAKEN)]);
+    expect(await records()).toEqual({ n: 2 });
+  });
+});
+
 describe('user/certificationInfo and the updates', () => {
   it("answer the worker's own record with his photos as signed links and his bank card", async () => {
     const { worker } = await certified();
