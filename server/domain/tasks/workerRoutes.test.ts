@@ -30,7 +30,10 @@ const apply = (taskId: number, payrollConfId: number | string, token = worker.to
     token,
     payload: { taskId: String(taskId), payrollConfId: String(payrollConfId) },
   });
-const signUps = () => t.exec(sql`SELECT task_id, worker_id, payroll_conf_id, state FROM sign_ups`);
+const signUps = () =>
+  t.exec<{ task_id: number; worker_id: number; payroll_conf_id: number; state: number }>(
+    sql`SELECT task_id, worker_id, payroll_conf_id, state FROM sign_ups`,
+  );
 const block = (ownerId: number, blockedId: number) =>
   t.exec(sql`INSERT INTO blacklist (owner_id, blocked_id, created_at) VALUES (${ownerId}, ${blockedId}, 0)`);
 /** The id of the task's `n`th pay setting. */
@@ -225,6 +228,18 @@ describe('work/applyTask', () => {
       msg: '任务已结束报名',
     });
     expect(await signUps()).toEqual([]);
+  });
+
+  it('leaves no undecided sign-up behind when applications come as the sign-up closes', async () => {
+    const task = await f.saveTask(employer.token);
+    const payroll = await payrollId(task);
+    const workers = [];
+    for (let n = 0; n < 10; n++) workers.push(await f.member(`1370000${String(n).padStart(4, '0')}`, 2));
+    await Promise.all([
+      ...workers.map(({ token }) => apply(task, payroll, token)),
+      t.call('POST', `work/finishSignUp/${task}`, { token: employer.token }),
+    ]);
+    expect((await signUps()).filter((signUp) => signUp.state === 1)).toEqual([]);
   });
 });
 
