@@ -46,7 +46,8 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsync {
 
   /**
    * Why the code sent under `sessionId` to `mobile` cannot be used, or nothing when it can. A wrong
-   * try is counted (in the caller's transaction) even though the call is refused.
+   * try is counted (in the caller's transaction) even though the call is refused. The number's codes
+   * are held first, so of several calls with one code at once only one finds it unused.
    */
   async function codeRefusal({ account: mobile, sessionId, code }: CodeBody): Promise<string | undefined> {
     await repos.smsCodes.lockMobile(mobile);
@@ -131,6 +132,7 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsync {
         const sessionId = randomBytes(16).toString('hex');
         const code = String(randomInt(10_000)).padStart(4, '0');
         const id = await tx(async () => {
+          // Held first, so sends at once to one number do not all find the last one a minute old.
           await repos.smsCodes.lockMobile(mobile);
           const last = await repos.smsCodes.latestFor(mobile);
           if (last && now - last.createdAt < RESEND_AFTER) throw new Refusal('发送过于频繁，请稍后再试');
