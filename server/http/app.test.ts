@@ -270,6 +270,17 @@ describe('bad input of any shape', () => {
     expect(reply.json()).toEqual({ code: 1, msg: '参数错误：搜索关键字不能含有控制字符' });
   });
 
+  it('refuses a NUL anywhere in a body, and takes its line breaks', async () => {
+    t = await createTestServer();
+    const login = (mobile: string) =>
+      t.call('POST', 'login', { payload: { mobile, password: 'a\nb', cid: '' } });
+    expect(await login('1390000\u00000001')).toEqual({ code: 1, msg: '参数错误：手机号不能含有控制字符' });
+    expect(await login('13900000001')).toMatchObject({
+      code: 1,
+      msg: expect.not.stringContaining('控制字符'),
+    });
+  });
+
   it('answers a path it cannot decode in the envelope, without echoing it', async () => {
     t = await createTestServer();
     const reply = await get('/app/%E0%A4%A<script>');

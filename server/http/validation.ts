@@ -27,8 +27,9 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
   return (value) => {
     // Path parameters and query strings arrive as text; the body is taken as sent.
     const input = httpPart === 'body' ? value : Value.Convert(schema, value);
-    // A search word or an id never holds one; a NUL would cut a full-text query short.
-    const controlled = httpPart === 'body' ? undefined : withControlCharacter(input);
+    // A search word or an id never holds one; a NUL would cut a full-text query short. A body's text
+    // may hold line breaks, never a NUL, which PostgreSQL cannot keep in a text.
+    const controlled = withControlCharacter(input, httpPart === 'body' ? NUL : CONTROL);
     if (controlled !== undefined) {
       const title = (schema as TObject).properties?.[controlled]?.title;
       return { error: new InputError(`参数错误：${title ?? quote(controlled)}不能含有控制字符`) };
@@ -58,15 +59,17 @@ function describe(fault: ValueError): string {
 }
 
 const CONTROL = /\p{Cc}/u;
+const NUL = /\0/;
 
-/** The field of a query or of path parameters whose text holds a control character, if any. */
-function withControlCharacter(input: unknown): string | undefined {
+/** The field of the input whose name or text holds a character `refused` matches, if any. */
+function withControlCharacter(input: unknown, refused: RegExp): string | undefined {
   if (!input || typeof input !== 'object') return undefined;
   const holds = (value: unknown): boolean =>
-    typeof value === 'string' ? CONTROL.test(value) : Array.isArray(value) ? value.some(holds) : false;
-  for (const [key, value] of Object.entries(input)) {
-    const nested = value && typeof value === 'object' && !Array.isArray(value);
-    if (CONTROL.test(key) || (nested ? withControlCharacter(value) !== undefined : holds(value))) return key;
-  }
+    typeof value === 'string'
+      ? refused.test(value)
+      : Array.isArray(value)
+        ? value.some(holds)
+        : withControlCharacter(value, refused) !== undefined;
+  for (const [key, value] of Object.entries(input)) if (refused.test(key) || holds(value)) return key;
   return undefined;
 }
