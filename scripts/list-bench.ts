@@ -30,7 +30,7 @@ const EMPLOYER = '13800000001';
 const builds = process.argv.slice(2).length ? process.argv.slice(2) : ['dist'];
 
 const dataDir = mkdtempSync(join(tmpdir(), 'marlowen-list-bench-'));
-const db = openDatabase(join(dataDir, 'bench.db'));
+const db = await openDatabase(join(dataDir, 'bench.db'));
 const clock = createManualClock(START);
 await seedDemo(db, { password: PASSWORD, clock, dataDir });
 const servers = builds.map((staticDir) =>
@@ -185,5 +185,5 @@ for (const [at, build] of builds.entries()) {
   );
 }
 await Promise.all(servers.map((server) => server.close()));
-db.close();
+await db.close();
 rmSync(dataDir, { recursive: true, force: true });
