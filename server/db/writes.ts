@@ -1,4 +1,9 @@
-import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, RootOperationNode } from 'kysely';
+import type {
+  KyselyPlugin,
+  PluginTransformQueryArgs,
+  PluginTransformResultArgs,
+  RootOperationNode,
+} from 'kysely';
 
 /** Raised by a statement that would write outside a transaction: a route's write must go through `ctx.tx`. */
 export class WriteOutsideTransaction extends Error {}
