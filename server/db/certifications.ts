@@ -1,7 +1,7 @@
 import type { UserType } from '../../contract/account';
 import type { Identity } from '../domain/certification/identity';
 import { sql, type SelectQueryBuilder } from 'kysely';
-import type { Db } from './index';
+import { lockKey, type Db } from './index';
 import type { Schema } from './schema';
 import { daysWithout } from './signUps';
 
@@ -156,7 +156,7 @@ export function certificationsRepository(db: Db) {
    * at a transaction lock on its key instead. SQLite runs one write transaction at a time.
    */
   const held = async (key: string, holders: SelectQueryBuilder<Schema, never, object>) => {
-    if (db.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(query());
+    await lockKey(db, key);
     return (await holders.executeTakeFirst()) !== undefined;
   };
   return {

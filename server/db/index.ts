@@ -8,6 +8,7 @@ import {
   PostgresDialect,
   SqliteDialect,
   SqliteDriver,
+  sql,
   type DatabaseConnection,
   type Driver,
   type SqliteDialectConfig,
@@ -137,6 +138,15 @@ function around(engine: Engine, make: (guard: ReturnType<typeof writesInTransact
  */
 export function forUpdate<Select extends { forUpdate: () => Select }>(db: Db, select: Select): Select {
   return db.engine === 'postgres' ? select.forUpdate() : select;
+}
+
+/**
+ * Holds `key` until the transaction ends, on PostgreSQL: for a rule about a row that may not exist yet
+ * (the first code sent to a number, the first holder of an identity), where there is no row to lock.
+ * SQLite's write transactions run one at a time already.
+ */
+export async function lockKey(db: Db, key: string): Promise<void> {
+  if (db.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(db.query());
 }
 
 /**

@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import type { Db } from './index';
+import { lockKey, type Db } from './index';
 
 export type CodePurpose = 'register' | 'resetPwd';
 
@@ -27,17 +26,15 @@ const COLUMNS = [
   'used_at as usedAt',
 ] as const;
 
-export function smsCodesRepository({ engine, query }: Db) {
+export function smsCodesRepository(db: Db) {
+  const { query } = db;
   return {
     /**
      * Holds the codes of `mobile` for the rest of the transaction, so the calls that check them (a send
      * within a minute of the last, a code used once) go one at a time. A number may have no code yet,
      * hence a lock on the number itself, not on a row; SQLite's transactions go one at a time anyway.
      */
-    lockMobile: async (mobile: string): Promise<void> => {
-      if (engine === 'postgres')
-        await sql`SELECT pg_advisory_xact_lock(hashtext(${`sms_codes ${mobile}`}))`.execute(query());
-    },
+    lockMobile: (mobile: string): Promise<void> => lockKey(db, `sms_codes ${mobile}`),
     findBySession: (sessionId: string): Promise<SmsCode | undefined> =>
       query().selectFrom('sms_codes').select(COLUMNS).where('session_id', '=', sessionId).executeTakeFirst(),
     /** The code last sent to `mobile`. */

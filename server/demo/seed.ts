@@ -18,7 +18,7 @@ import { hashPassword } from '../domain/account/passwords';
 import { SAMPLE_COMPANY, SAMPLE_PERSON } from '../samples';
 import type { Repositories } from '../db/index';
 import { dayOfWork } from '../db/settlements';
-import { createRepositories, type Db } from '../db/index';
+import { createRepositories, lockKey, type Db } from '../db/index';
 import type { Payroll, TaskContent } from '../db/tasks';
 import type { NewUser } from '../db/users';
 
@@ -410,6 +410,8 @@ export async function seedDemo(
   const { employer, worker, newcomer } = DEMO_ACCOUNTS;
   const rows = await Promise.all([employer, worker, newcomer, ...DEMO_WORKERS].map(user));
   return db.tx(async () => {
+    // Instances starting together on one empty database seed it once.
+    await lockKey(db, 'demo seed');
     if ((await repos.users.count()) > 0) return false;
     const ids: number[] = [];
     for (const row of rows) ids.push(await repos.users.insert(row));
