@@ -74,7 +74,10 @@ interface Page {
   offset: number;
 }
 
-/** Words this long or longer are found through their trigrams; shorter ones by the trigrams they begin. */
+/**
+ * Words this long or longer are found through their trigrams; shorter ones on SQLite by the trigrams they
+ * begin, on PostgreSQL by a scan.
+ */
 const TRIGRAM = 3;
 
 /** `search` as a LIKE pattern of itself anywhere, its wildcards and the escape character taken literally. */
@@ -89,6 +92,18 @@ function holds(search: string): RawBuilder<unknown> {
   const pattern = sql`lower(${anywhere(search)})`;
   return sql`AND (lower(t.name) LIKE ${pattern} ESCAPE '\\' OR lower(t.demands) LIKE ${pattern} ESCAPE '\\'
     OR lower(e.username) LIKE ${pattern} ESCAPE '\\')`;
+}
+
+/**
+ * The released tasks that `search` is held in, as `holds` finds them, in parts that each field's own
+ * trigram index answers on PostgreSQL (an OR across the join to the employer scans every task).
+ */
+function releasedHolding(search: string): RawBuilder<unknown> {
+  const like = sql`LIKE lower(${anywhere(search)}) ESCAPE '\\'`;
+  return sql`SELECT id FROM tasks WHERE state = 1 AND lower(name) ${like}
+    UNION SELECT id FROM tasks WHERE state = 1 AND lower(demands) ${like}
+    UNION SELECT t.id FROM users e JOIN tasks t ON t.employer_id = e.id
+      WHERE t.state = 1 AND lower(e.username) ${like}`;
 }
 
 /** What SQLite's lower() makes of `text`: it folds ASCII letters only. */
@@ -209,18 +224,23 @@ export function tasksRepository(db: Db) {
     };
   };
 
-  /** The open list on PostgreSQL: the search is matched as it stands, through the trigram indexes. */
-  const openOnPostgres = async ({ workerId, search, today }: WorkerListQuery, { limit, offset }: Page) => ({
-    rows: await rows(sql<Task>`SELECT ${columns(today)} FROM ${WITH_OWNER} WHERE ${openTo(workerId)}
-      ${holds(search)} ORDER BY t.id DESC LIMIT ${limit} OFFSET ${offset}`),
-    total: await count(
-      openCount(
-        sql`SELECT count(*) FROM ${WITH_OWNER} WHERE t.state = 1 ${holds(search)}`,
-        workerId,
-        holds(search),
-      ),
-    ),
-  });
+  /**
+   * The open list on PostgreSQL: a word of a trigram or more is found through the trigram index of each
+   * field, a shorter one by a scan of the released tasks.
+   */
+  const openOnPostgres = async ({ workerId, search, today }: WorkerListQuery, { limit, offset }: Page) => {
+    const matching =
+      [...search].length >= TRIGRAM ? sql`AND t.id IN (${releasedHolding(search)})` : holds(search);
+    const released =
+      search === ''
+        ? sql`SELECT count(*) FROM tasks WHERE state = 1`
+        : sql`SELECT count(*) FROM ${WITH_OWNER} WHERE t.state = 1 ${matching}`;
+    return {
+      rows: await rows(sql<Task>`SELECT ${columns(today)} FROM ${WITH_OWNER} WHERE ${openTo(workerId)}
+        ${matching} ORDER BY t.id DESC LIMIT ${limit} OFFSET ${offset}`),
+      total: await count(openCount(released, workerId, matching)),
+    };
+  };
 
   return {
     findById: async (id: number, today: string): Promise<Task | undefined> =>
