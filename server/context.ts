@@ -1,5 +1,6 @@
 import type { Clock } from './clock';
 import type { Repositories } from './db';
+import type { FileStore } from './http/fileStore';
 import type { Ocr } from './ocr';
 import type { Signer } from './signing';
 import type { SmsSender } from './sms';
@@ -15,8 +16,8 @@ export interface ServerContext {
   clock: Clock;
   sms: SmsSender;
   ocr: Ocr;
-  /** Where uploaded files are kept, one file per `oss_id`. */
-  uploadsDir: string;
+  /** The uploaded files, one per `oss_id`, shared by every instance. */
+  files: FileStore;
   /** Signs what the server hands out and must get back unchanged (QR cards). */
   signer: Signer;
   /**

@@ -9,6 +9,7 @@ import {
   seedDemo,
   systemClock,
 } from './http/app';
+import { localFileStore } from './http/fileStore';
 
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
@@ -18,6 +19,8 @@ const demoPassword = env.DEMO_PASSWORD ?? 'marlowen1';
 const staticDir = resolve(env.STATIC_DIR ?? './dist');
 // Hex; without it the secret kept in DATA_DIR (made on first start) is used.
 const secret = env.SIGNING_SECRET ? Buffer.from(env.SIGNING_SECRET, 'hex') : undefined;
+// Instances behind one address keep their uploads in one folder they all see.
+const uploadsDir = resolve(env.UPLOADS_DIR || join(dataDir, 'uploads'));
 // Without it, the embedded SQLite database in DATA_DIR.
 const databaseUrl = env.DATABASE_URL || undefined;
 
@@ -43,6 +46,7 @@ const app = buildServer({
   sms,
   ocr,
   dataDir,
+  files: localFileStore(uploadsDir),
   secret,
   staticDir: existsSync(staticDir) ? staticDir : undefined,
   agreementSite: env.AGREEMENT_SITE || undefined,

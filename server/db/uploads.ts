@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from './index';
+import { lockKey, type Db } from './index';
 
 export type ImageType = 'image/jpeg' | 'image/png' | 'image/webp';
 
@@ -27,8 +27,14 @@ const SHOWN = sql<string>`(
   UNION SELECT emblem_oss_id FROM personal_certifications WHERE emblem_oss_id IS NOT NULL
   UNION SELECT licence_oss_id FROM business_certifications WHERE licence_oss_id IS NOT NULL)`;
 
-export function uploadsRepository({ query }: Db) {
+export function uploadsRepository(db: Db) {
+  const { query } = db;
   return {
+    /**
+     * Holds the owner's uploads until the transaction ends, on PostgreSQL, so two uploads at once count
+     * each other against the allowance; SQLite runs one write transaction at a time.
+     */
+    lockOwner: (ownerId: number): Promise<void> => lockKey(db, `uploads ${ownerId}`),
     insert: async (upload: Upload): Promise<void> => {
       await query()
         .insertInto('uploads')

@@ -15,6 +15,7 @@ import { attendanceRoutes } from '../domain/clocking/attendanceRoutes';
 import { settlementRoutes } from '../domain/settlement/routes';
 import { taskRoutes } from '../domain/tasks/routes';
 import { FILE_LINK_LIFETIME, fileUrl, privateFolder } from './files';
+import { localFileStore, type FileStore } from './fileStore';
 import {
   DEFAULT_LIMITS,
   answerBadUrl,
@@ -56,8 +57,10 @@ export interface ServerOptions {
   sms: SmsSender;
   /** Default: `defaultOcr()`, PP-OCR through ONNX Runtime. */
   ocr?: Ocr;
-  /** Holds the uploads (in `uploads/`). */
+  /** Holds the signing secret when none is given, and the uploads when no store is. */
   dataDir: string;
+  /** Where the uploads are kept; default the folder `uploads/` in `dataDir`. */
+  files?: FileStore;
   /** The built app, served at `/`; none when absent. */
   staticDir?: string;
   /** The origin the app frames its agreement pages from; default this server's own. */
@@ -76,9 +79,8 @@ export type Server = ReturnType<typeof buildServer>;
 
 /** The whole server, the same for `npm start` and for tests. */
 export function buildServer(options: ServerOptions) {
-  const uploadsDir = join(options.dataDir, 'uploads');
   privateFolder(options.dataDir);
-  privateFolder(uploadsDir);
+  const files = options.files ?? localFileStore(join(options.dataDir, 'uploads'));
   const signer = createSigner(options.secret ?? loadSecret(options.dataDir));
   const ctx: ServerContext = {
     repos: createRepositories(options.db),
@@ -86,7 +88,7 @@ export function buildServer(options: ServerOptions) {
     clock: options.clock,
     sms: options.sms,
     ocr: options.ocr ?? defaultOcr(),
-    uploadsDir,
+    files,
     signer,
     fileUrl: (ossId) => fileUrl(signer, ossId, options.clock.now() + FILE_LINK_LIFETIME),
   };

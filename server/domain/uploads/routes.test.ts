@@ -228,6 +228,24 @@ describe('the daily allowance', () => {
     }
     expect(await upload({})).toEqual(USED_UP);
   });
+
+  it('holds when uploads arrive at once: of 6 with room for 3, three are kept', async () => {
+    const { repos } = taskFixture(t);
+    const ownerId = (await repos.users.findByMobile('13900000001'))?.id ?? 0;
+    for (let i = 0; i < 27; i++) {
+      const upload = { ossId: newFileId(), ownerId, mimeType: 'image/png', size: PNG.length } as const;
+      await t.db.tx(() => repos.uploads.insert({ ...upload, createdAt: t.clock.now() }));
+    }
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => send(form({}, { bytes: PNG, type: 'image/png', name: 'a.png' }))),
+    );
+    const answers = replies.map((reply) => reply.json<{ code: number; msg: string }>());
+    expect(answers.filter(({ code }) => code === 0)).toHaveLength(3);
+    expect(answers.filter(({ code }) => code !== 0)).toEqual([USED_UP, USED_UP, USED_UP]);
+    expect(stored()).toHaveLength(3);
+    const rows = await t.exec<{ count: number }>(sql`SELECT count(*) AS count FROM uploads`);
+    expect(rows.map(({ count }) => Number(count))).toEqual([30]);
+  });
 });
 
 describe('links to stored files', () => {

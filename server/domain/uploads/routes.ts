@@ -1,6 +1,3 @@
-import { createReadStream } from 'node:fs';
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
@@ -11,7 +8,8 @@ import { serveCalls } from '../../http/calls';
 import { DAY, MINUTE, startOfDay } from '../../clock';
 import type { ServerContext } from '../../context';
 import type { ImageType } from '../../db/uploads';
-import { isValidFileLink, keep, newFileId, receive, sweepOrphans, type ReceivedFile } from '../../http/files';
+import { isValidFileLink, newFileId } from '../../http/files';
+import type { ReceivedFile } from '../../http/fileStore';
 import type { OcrKind } from '../../ocr';
 import { Code, Refusal, ok } from '../../http/reply';
 import { quote } from '../../http/validation';
@@ -67,22 +65,30 @@ const UNUSED_AGE = DAY;
  */
 const DAILY_UPLOADS = 30;
 const DAILY_UPLOAD_BYTES = 150 * 1024 * 1024;
+const USED_UP = '今日上传图片已达上限，请明天再试';
+const isUsedUp = (used: { count: number; bytes: number }) =>
+  used.count >= DAILY_UPLOADS || used.bytes >= DAILY_UPLOAD_BYTES;
 /** Room around the picture for the form's fields and part headers. */
 const FORM_BYTES = 64 * 1024;
 export const TOO_LARGE_PICTURE = '图片不能超过10MB';
 
 /** oss/upload: stores a picture of the caller and, when asked, reads it by OCR. */
 export function ossRoutes(ctx: ServerContext, uploadTimeout: number): FastifyPluginAsync {
-  const { repos, tx, clock, ocr, uploadsDir } = ctx;
+  const { repos, tx, clock, ocr, files } = ctx;
   const received = new WeakMap<FastifyRequest, ReceivedFile>();
+  /**
+   * Removes the unused uploads, and what an interrupted upload left behind: received files, and stored
+   * files without a row, once they are older than an upload may take (so one under way is left alone).
+   * Another instance may sweep the same files at the same time.
+   */
   const sweep = async () => {
     const unused = await tx(() => repos.uploads.removeUnused(clock.now() - UNUSED_AGE));
-    await Promise.all(unused.map((ossId) => rm(join(uploadsDir, ossId), { force: true })));
-    await sweepOrphans(
-      uploadsDir,
-      async (ossId) => (await repos.uploads.findById(ossId)) !== undefined,
-      ORPHAN_AGE,
-    );
+    await Promise.all(unused.map((ossId) => files.remove(ossId)));
+    // File times are the file system's, so the age is measured by the real clock.
+    const before = Date.now() - ORPHAN_AGE;
+    await files.removeLeftovers(before);
+    for await (const { id, modifiedAt } of files.stored())
+      if (modifiedAt < before && !(await repos.uploads.findById(id))) await files.remove(id);
   };
 
   /**
@@ -94,8 +100,7 @@ export function ossRoutes(ctx: ServerContext, uploadTimeout: number): FastifyPlu
     if (declared > MAX_UPLOAD_BYTES + FORM_BYTES)
       return reply.code(413).send({ code: Code.refused, msg: TOO_LARGE_PICTURE });
     const used = await repos.uploads.usedSince(signedInUser(request).id, startOfDay(clock.now()));
-    if (used.count >= DAILY_UPLOADS || used.bytes >= DAILY_UPLOAD_BYTES)
-      return reply.send({ code: Code.refused, msg: '今日上传图片已达上限，请明天再试' });
+    if (isUsedUp(used)) return reply.send({ code: Code.refused, msg: USED_UP });
     return undefined;
   };
 
@@ -119,7 +124,7 @@ export function ossRoutes(ctx: ServerContext, uploadTimeout: number): FastifyPlu
           if (names.has(part.fieldname)) throw new Refusal(`参数错误：重复的字段 ${quote(part.fieldname)}`);
           names.add(part.fieldname);
           if (part.type === 'field') fields[part.fieldname] = String(part.value);
-          else if (part.fieldname === 'file') received.set(request, await receive(uploadsDir, part.file));
+          else if (part.fieldname === 'file') received.set(request, await files.receive(part.file));
           else throw new Refusal(`参数错误：不支持的字段 ${quote(part.fieldname)}`);
         }
       } catch (err) {
@@ -130,7 +135,7 @@ export function ossRoutes(ctx: ServerContext, uploadTimeout: number): FastifyPlu
     // A picture that was refused, or whose form failed, is gone before the answer leaves.
     app.addHook('onSend', async (request) => {
       const file = received.get(request);
-      if (file) await rm(file.path, { force: true });
+      if (file) await files.discard(file);
     });
 
     serveCalls(
@@ -149,13 +154,19 @@ export function ossRoutes(ctx: ServerContext, uploadTimeout: number): FastifyPlu
             fields.isOCR === '1' ? await ocr.recognize(ocrKindOf(fields), file.path) : undefined;
 
           const ossId = newFileId();
-          await keep(file, uploadsDir, ossId);
+          await files.keep(file, ossId);
           received.delete(request);
           try {
-            const upload = { ossId, ownerId: user.id, mimeType, size: file.size, createdAt: clock.now() };
-            await tx(() => repos.uploads.insert(upload));
+            const createdAt = clock.now();
+            await tx(async () => {
+              // Uploads at once all pass the check at their headers: the allowance holds here.
+              await repos.uploads.lockOwner(user.id);
+              if (isUsedUp(await repos.uploads.usedSince(user.id, startOfDay(createdAt))))
+                throw new Refusal(USED_UP);
+              await repos.uploads.insert({ ossId, ownerId: user.id, mimeType, size: file.size, createdAt });
+            });
           } catch (err) {
-            await rm(join(uploadsDir, ossId), { force: true });
+            await files.remove(ossId);
             throw err;
           }
           return ok({ oss_id: ossId, ...(resultOCR && { resultOCR }) });
@@ -176,7 +187,7 @@ const FileLink = Type.Object(
  * /files/{oss_id}: a stored picture, read-only, with the type checked at upload and no sniffing; only
  * by a link the server signed and that has not expired. Anything else is not found.
  */
-export function fileRoutes({ repos, clock, signer, uploadsDir }: ServerContext): FastifyPluginAsyncTypebox {
+export function fileRoutes({ repos, clock, signer, files }: ServerContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.get(
       '/files/:ossId',
@@ -192,7 +203,7 @@ export function fileRoutes({ repos, clock, signer, uploadsDir }: ServerContext):
           .type(upload.mimeType)
           .header('cache-control', 'no-store')
           .header('content-length', upload.size)
-          .send(createReadStream(join(uploadsDir, upload.ossId)));
+          .send(files.read(upload.ossId));
       },
     );
   };
