@@ -19,8 +19,6 @@ const demoPassword = env.DEMO_PASSWORD ?? 'marlowen1';
 const staticDir = resolve(env.STATIC_DIR ?? './dist');
 // Hex; without it the secret kept in DATA_DIR (made on first start) is used.
 const secret = env.SIGNING_SECRET ? Buffer.from(env.SIGNING_SECRET, 'hex') : undefined;
-// Instances behind one address keep their uploads in one folder they all see.
-const uploadsDir = resolve(env.UPLOADS_DIR || join(dataDir, 'uploads'));
 // Without it, the embedded SQLite database in DATA_DIR.
 const databaseUrl = env.DATABASE_URL || undefined;
 
@@ -34,6 +32,8 @@ if (demoPassword.length < 5 || demoPassword.length > 20) {
 }
 
 mkdirSync(dataDir, { recursive: true });
+// Instances behind one address keep their uploads in one folder they all see.
+const files = localFileStore(resolve(env.UPLOADS_DIR || join(dataDir, 'uploads')));
 const db = await openDatabase(databaseUrl ?? join(dataDir, 'marlowen.sqlite'));
 await seedDemo(db, { password: demoPassword, clock: systemClock, dataDir });
 
@@ -46,7 +46,7 @@ const app = buildServer({
   sms,
   ocr,
   dataDir,
-  files: localFileStore(uploadsDir),
+  files,
   secret,
   staticDir: existsSync(staticDir) ? staticDir : undefined,
   agreementSite: env.AGREEMENT_SITE || undefined,
