@@ -11,6 +11,7 @@ import {
   sql,
   type DatabaseConnection,
   type Driver,
+  type SqliteDatabase,
   type SqliteDialectConfig,
   type Transaction,
 } from 'kysely';
@@ -75,8 +76,33 @@ function openSqlite(path: string): Db {
   return around(
     'sqlite',
     (plugin) =>
-      new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: sqlite }), plugins: [plugin] }),
+      new Kysely<Schema>({
+        dialect: new ImmediateSqliteDialect({ database: preparedOnce(sqlite) }),
+        plugins: [plugin],
+      }),
   );
+}
+
+/** How many statements a SQLite connection keeps prepared; the oldest goes first. */
+const PREPARED = 500;
+
+/**
+ * better-sqlite3 with each statement prepared once: the builder prepares every query it runs again, which
+ * costs as much as running a short one.
+ */
+function preparedOnce(sqlite: Database.Database): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare: (source) => {
+      let statement = statements.get(source);
+      if (statement) return statement;
+      statement = sqlite.prepare(source);
+      statements.set(source, statement);
+      if (statements.size > PREPARED) statements.delete(statements.keys().next().value!);
+      return statement;
+    },
+  };
 }
 
 /**
