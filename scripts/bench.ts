@@ -30,7 +30,9 @@ const ROUNDS = 4;
 const RUNS_PER_ROUND = Math.ceil(Number(process.env.BENCH_RUNS ?? 200) / ROUNDS);
 /** Workers with no sign-up yet, one for each apply (and then employ) timed or warming up. */
 const APPLICANTS = WARM_UP + ROUNDS * RUNS_PER_ROUND;
-const PG_BATCH = 50_000;
+const PG_BATCH = 20_000;
+/** Connections seeding at once; more only wait on each other's locks. */
+const PG_SEEDERS = 4;
 
 const START = new Date(2026, 11, 22, 9, 30).getTime();
 const today = localDate(START);
@@ -196,21 +198,28 @@ function* batches<T>(items: Iterable<T>, size: number): Generator<T[]> {
   if (batch.length) yield batch;
 }
 
-/** The same on PostgreSQL: large batches sent as one array per column; the explicit ids move the identities on. */
-async function seedPostgres(client: pg.Client): Promise<void> {
+/**
+ * The same on PostgreSQL: large batches sent as one array per column, several at once; the explicit ids
+ * move the identities on.
+ */
+async function seedPostgres(pool: pg.Pool): Promise<void> {
   for (const { name, columns, rows } of TABLES) {
     const names = Object.keys(columns);
     const arrays = Object.values(columns).map((type, at) => `$${at + 1}::${type}[]`);
     const insert = `INSERT INTO ${name} (${names.join(', ')}) SELECT * FROM unnest(${arrays.join(', ')})`;
-    for (const batch of batches(rows(), PG_BATCH))
-      await client.query(
-        insert,
-        names.map((_, at) => batch.map((row) => row[at])),
-      );
+    const pending = batches(rows(), PG_BATCH);
+    const seeder = async () => {
+      for (const batch of pending)
+        await pool.query(
+          insert,
+          names.map((_, at) => batch.map((row) => row[at])),
+        );
+    };
+    await Promise.all(Array.from({ length: PG_SEEDERS }, seeder));
     if ('id' in columns)
-      await client.query(`SELECT setval(pg_get_serial_sequence('${name}', 'id'), max(id)) FROM ${name}`);
+      await pool.query(`SELECT setval(pg_get_serial_sequence('${name}', 'id'), max(id)) FROM ${name}`);
   }
-  await client.query('ANALYZE');
+  await pool.query('ANALYZE');
 }
 
 interface Case {
@@ -423,13 +432,13 @@ async function seed(engine: Engine, folder: string): Promise<Seeded> {
   const url = process.env.TEST_POSTGRES_URL;
   if (!url) throw new Error('PostgreSQL is the database at TEST_POSTGRES_URL: npm run bench starts one');
   await (await openDatabase(url)).close();
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  await seedPostgres(client);
+  const pool = new pg.Pool({ connectionString: url, max: PG_SEEDERS });
+  await seedPostgres(pool);
   const took = seconds();
-  const { rows } = await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+  const { rows } = await pool.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
   const postmaster = parentOf(rows[0]!.pid);
-  // Sampled while the calls run; this connection's own backend idles among them.
+  await pool.end();
+  // Sampled while the calls run.
   const peak: Cluster = { processes: 0, rss: 0, pss: 0 };
   const sampler = setInterval(() => {
     const pids = clusterProcesses(postmaster);
@@ -443,6 +452,8 @@ async function seed(engine: Engine, folder: string): Promise<Seeded> {
     seconds: took,
     finish: async () => {
       clearInterval(sampler);
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
       const size = await client.query<{ size: number }>(
         'SELECT pg_database_size(current_database())::float8 AS size',
       );
