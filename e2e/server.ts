@@ -10,6 +10,7 @@ import {
   type Clock,
   type LocalSmsSender,
 } from '../server/http/app';
+import { localFileStore } from '../server/http/fileStore';
 
 export const DEMO_PASSWORD = 'marlowen1';
 
@@ -39,9 +40,10 @@ export async function startServer(): Promise<TestServer> {
   const path = join(dataDir, 'marlowen.db');
   const served = await openDatabase(path);
   const clock = runningClock();
-  await seedDemo(served, { password: DEMO_PASSWORD, clock, dataDir });
+  const files = localFileStore(join(dataDir, 'uploads'));
+  await seedDemo(served, { password: DEMO_PASSWORD, clock, files });
   const sms = createLocalSmsSender(clock, () => undefined);
-  const app = buildServer({ db: served, clock, sms, dataDir, staticDir: 'dist' });
+  const app = buildServer({ db: served, clock, sms, dataDir, files, staticDir: 'dist' });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const db = new Database(path);
   db.pragma('busy_timeout = 5000');

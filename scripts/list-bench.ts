@@ -32,7 +32,7 @@ const builds = process.argv.slice(2).length ? process.argv.slice(2) : ['dist'];
 const dataDir = mkdtempSync(join(tmpdir(), 'marlowen-list-bench-'));
 const db = await openDatabase(join(dataDir, 'bench.db'));
 const clock = createManualClock(START);
-await seedDemo(db, { password: PASSWORD, clock, dataDir });
+await seedDemo(db, { password: PASSWORD, clock });
 const servers = builds.map((staticDir) =>
   buildServer({ db, clock, sms: createLocalSmsSender(clock, () => undefined), dataDir, staticDir }),
 );

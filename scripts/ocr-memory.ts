@@ -35,7 +35,7 @@ async function serve(tree: string) {
   const { createTestServer } = (await import(
     pathToFileURL(join(tree, 'server/testing.ts')).href
   )) as typeof import('../server/testing');
-  const t = createTestServer();
+  const t = await createTestServer();
   let uploads = 0;
   let token = '';
   const upload = async ({ path, kind }: Request['pictures'][number]) => {

@@ -35,7 +35,7 @@ mkdirSync(dataDir, { recursive: true });
 // Instances behind one address keep their uploads in one folder they all see.
 const files = localFileStore(resolve(env.UPLOADS_DIR || join(dataDir, 'uploads')));
 const db = await openDatabase(databaseUrl ?? join(dataDir, 'marlowen.sqlite'));
-await seedDemo(db, { password: demoPassword, clock: systemClock, dataDir });
+await seedDemo(db, { password: demoPassword, clock: systemClock, files });
 
 // Codes go to standard output as plain lines of their own, easy to find among the request log.
 const sms = createLocalSmsSender(systemClock);

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SAMPLE_COMPANY, SAMPLE_PERSON } from '../samples';
 import { createTestServer, testDatabase, type TestServer } from '../testing';
 import { openDatabase } from '../db/index';
+import { localFileStore } from '../http/fileStore';
 import { DEMO_ACCOUNTS, seedDemo } from './seed';
 import { NOT_CERTIFIED } from '../../test-support/texts';
 
@@ -86,7 +87,11 @@ describe('the demo seed', () => {
 
   it("gives the worker today's task, sign-ups in every state, settled income and clock photos", async () => {
     t = await createTestServer();
-    await seedDemo(t.db, { password: 'demo-pass', clock: t.clock, dataDir: t.dataDir });
+    await seedDemo(t.db, {
+      password: 'demo-pass',
+      clock: t.clock,
+      files: localFileStore(join(t.dataDir, 'uploads')),
+    });
     const token = await t.login(DEMO_ACCOUNTS.worker.mobile, 'demo-pass');
     const get = async <T>(path: string) => (await t.call('GET', path, { token })) as T & { code: number };
 

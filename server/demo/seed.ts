@@ -1,10 +1,10 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import jpeg from 'jpeg-js';
 import type { UserType } from '../../contract/account';
 import { MINUTE, type Clock } from '../clock';
 import { addDays, atTime, localDate } from '../domain/dates';
 import { newFileId } from '../http/files';
+import type { FileStore } from '../http/fileStore';
 import {
   certifiedMessage,
   clockReminder,
@@ -361,12 +361,10 @@ function demoPhoto(hue: [number, number, number]): Buffer {
 /** Stores the demo worker's clock photos as his uploads (file, then row, like a real upload). */
 async function seedPhotos(
   repos: Repositories,
-  dataDir: string,
+  files: FileStore,
   ownerId: number,
   createdAt: number,
 ): Promise<string[]> {
-  const dir = join(dataDir, 'uploads');
-  mkdirSync(dir, { recursive: true });
   const hues: [number, number, number][] = [
     [96, 140, 200],
     [120, 170, 120],
@@ -375,7 +373,7 @@ async function seedPhotos(
   for (const hue of hues) {
     const file = demoPhoto(hue);
     const ossId = newFileId();
-    writeFileSync(join(dir, ossId), file, { mode: 0o600 });
+    await files.keep(await files.receive(Readable.from([file])), ossId);
     await repos.uploads.insert({ ossId, ownerId, mimeType: 'image/jpeg', size: file.length, createdAt });
     ids.push(ossId);
   }
@@ -391,12 +389,12 @@ async function seedMessageReads(repos: Repositories, owners: number[], now: numb
 }
 
 /**
- * Fills an empty database with the demo accounts, all with `password`; with `dataDir`, also the
+ * Fills an empty database with the demo accounts, all with `password`; with `files`, also the
  * worker's clock photos. Answers whether it did.
  */
 export async function seedDemo(
   db: Db,
-  { password, clock, dataDir }: { password: string; clock: Clock; dataDir?: string },
+  { password, clock, files }: { password: string; clock: Clock; files?: FileStore },
 ): Promise<boolean> {
   const repos = createRepositories(db);
   const createdAt = clock.now();
@@ -423,7 +421,7 @@ export async function seedDemo(
     const certifiedAt = atTime(addDays(localDate(createdAt), -32), '09:00');
     await certifiedMessage(repos, employerId, 1, certifiedAt);
     await certifiedMessage(repos, workerId, 2, certifiedAt);
-    const photos = dataDir ? await seedPhotos(repos, dataDir, workerId, createdAt) : [];
+    const photos = files ? await seedPhotos(repos, files, workerId, createdAt) : [];
     await seedTasks(repos, employerId, [workerId, ...workers], createdAt, photos);
     await seedMessageReads(repos, [employerId, workerId], createdAt);
     return true;
