@@ -219,7 +219,8 @@ async function seedPostgres(pool: pg.Pool): Promise<void> {
     if ('id' in columns)
       await pool.query(`SELECT setval(pg_get_serial_sequence('${name}', 'id'), max(id)) FROM ${name}`);
   }
-  await pool.query('ANALYZE');
+  // As autovacuum would after a load: pages marked all-visible, which index-only scans rely on.
+  await pool.query('VACUUM ANALYZE');
 }
 
 interface Case {
