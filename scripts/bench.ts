@@ -229,6 +229,7 @@ interface Case {
   request: (n: number) => Promise<InjectOptions>;
 }
 
+/** A case's calls from the n-th on, or the last order: the memory it took. */
 type Order = { case: number; from: number; count: number } | { end: true };
 interface Memory {
   /** Peak resident set of the whole process, in bytes. */
@@ -319,13 +320,15 @@ async function serve(location: string): Promise<void> {
 
   let heap = 0;
   const answer = (message: Answer) => process.send!(message);
+  // Told to end, or the parent gone.
+  process.once('disconnect', async () => {
+    await app.close();
+    await db.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
   process.on('message', async (order: Order) => {
     if ('end' in order) {
       answer({ memory: { rss: process.resourceUsage().maxRSS * 1024, heap } });
-      await app.close();
-      await db.close();
-      rmSync(dataDir, { recursive: true, force: true });
-      process.disconnect();
       return;
     }
     const { name, request } = cases[order.case]!;
@@ -343,7 +346,10 @@ async function serve(location: string): Promise<void> {
   answer({ cases: cases.map((it) => it.name) });
 }
 
-/** An engine's server process, asked one order at a time; `ready` answers the names of its cases. */
+/**
+ * An engine's server process, given one order at a time; `ready` answers the names of its cases, `end`
+ * the memory it took.
+ */
 function startServer(location: string) {
   const child = fork(import.meta.filename, [], {
     execArgv: process.execArgv,
@@ -360,7 +366,12 @@ function startServer(location: string) {
       });
       if (order) child.send(order);
     });
-  return { ready: next<{ cases: string[] }>(), next };
+  const end = async () => {
+    const { memory } = await next<{ memory: Memory }>({ end: true });
+    child.disconnect();
+    return memory;
+  };
+  return { ready: next<{ cases: string[] }>(), next, end };
 }
 
 const parentOf = (pid: number | string): number =>
@@ -498,7 +509,7 @@ async function main(): Promise<void> {
   }
 
   for (const [n, run] of runs.entries()) {
-    const { memory } = await servers[n]!.next<{ memory: Memory }>({ end: true });
+    const memory = await servers[n]!.end();
     const { size, cluster } = await run.finish();
     console.log(`\n${ENGINE_NAMES[run.engine]}: seeded in ${run.seconds.toFixed(1)} s, database ${mb(size)}`);
     for (const [at, name] of cases.entries()) {
