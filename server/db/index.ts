@@ -133,6 +133,9 @@ const types = {
 
 async function openPostgres(url: string): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, types });
+  // An idle connection the database server dropped (a restart, a failover) is replaced on the next query;
+  // unheard, its error would end the process.
+  pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
   try {
     await migratePostgres(pool);
   } catch (error) {
