@@ -357,8 +357,8 @@ function startServer(location: string) {
   });
   const next = <T extends Answer>(order?: Order): Promise<T> =>
     new Promise((resolve, reject) => {
-      const stopped = (code: number | null) =>
-        reject(new Error(`the server at ${location} stopped (${code})`));
+      const stopped = (code: number | null, signal: string | null) =>
+        reject(new Error(`the server at ${location} stopped (${code ?? signal})`));
       child.once('exit', stopped);
       child.once('message', (message) => {
         child.off('exit', stopped);
@@ -481,11 +481,10 @@ function percentile(sorted: number[], p: number): number {
 const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
 const ENGINE_NAMES: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
 
-async function main(): Promise<void> {
+async function bench(folder: string): Promise<void> {
   const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
   for (const engine of engines)
     if (!(engine in ENGINE_NAMES)) throw new Error(`BENCH_ENGINES: sqlite, postgres or both, not ${engine}`);
-  const folder = mkdtempSync(join(tmpdir(), 'marlowen-bench-'));
   const runs = [];
   for (const engine of engines as Engine[]) {
     const seeded = await seed(engine, folder);
@@ -524,7 +523,16 @@ async function main(): Promise<void> {
         `  database server: ${cluster.processes} processes, peak RSS ${mb(cluster.rss)} (PSS ${mb(cluster.pss)})`,
       );
   }
-  rmSync(folder, { recursive: true, force: true });
+}
+
+/** The bench with its SQLite file in a folder of its own, removed however the bench ends. */
+async function main(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'marlowen-bench-'));
+  try {
+    await bench(folder);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 const location = process.env.BENCH_SERVE;
