@@ -374,8 +374,11 @@ function startServer(location: string) {
   return { ready: next<{ cases: string[] }>(), next, end };
 }
 
-const parentOf = (pid: number | string): number =>
-  Number(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')[1]);
+/** A process's parent, from the field after its state (past its name in parentheses). */
+function parentOf(pid: number | string): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+}
 
 /** The database server's processes: its postmaster and the postmaster's children. */
 function clusterProcesses(postmaster: number): number[] {
@@ -414,7 +417,10 @@ interface Cluster {
   pss: number;
 }
 
-/** One engine's seeded database; `finish` answers its size in bytes, and on PostgreSQL its processes' peak memory since `seed`. */
+/**
+ * One engine's seeded database; `finish` answers its size in bytes, and on PostgreSQL its processes' peak
+ * memory since the seed.
+ */
 interface Seeded {
   location: string;
   seconds: number;
