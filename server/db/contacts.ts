@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { MAX_CONTACTS } from '../../contract/addressBook';
 import type { Db } from './index';
+import { likeAnywhere } from './like';
 
 /** A user on someone's address book or blacklist, as the lists show him. */
 export interface Contact {
@@ -14,9 +15,6 @@ export interface Contact {
   /** A certified person's sex: 1 male, 2 female. */
   sexId: number | null;
 }
-
-/** `text` as a LIKE pattern of itself anywhere (escaped with \), its wildcards taken literally. */
-export const likeAnywhere = (text: string) => `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 
 /**
  * The users in `table` whose owner is `ownerId`, matched literally by name (ignoring case) or phone

@@ -1,6 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { PayTimeUnit, SettlementType, SignUpState, TaskState } from '../../contract/work';
 import { forUpdate, type Db } from './index';
+import { likeAnywhere } from './like';
 
 /** What the release form sets of a task. */
 export interface TaskContent {
@@ -49,11 +50,17 @@ const taskState = (
     WHERE s.task_id = t.id AND l.state <> 3
   ) THEN 4 ELSE t.state END`;
 
-const columns = (today: string) => sql`t.id, t.employer_id AS "ownerId", e.username AS "ownerName",
+/** A task's columns, its state as `state` gives it. */
+const columns = (
+  state: RawBuilder<TaskState>,
+) => sql`t.id, t.employer_id AS "ownerId", e.username AS "ownerName",
   e.mobile AS "ownerMobile", t.name, t.begin_date AS "beginDate", t.end_date AS "endDate",
   t.work_begin AS "workBegin", t.work_end AS "workEnd", t.people_number AS "peopleNumber", t.address,
   t.position, t.range_metres AS "rangeMetres", t.demands, t.template_id AS "templateId", t.urgent,
-  ${taskState(today)} AS state, t.created_at AS "createdAt"`;
+  ${state} AS state, t.created_at AS "createdAt"`;
+
+/** The columns of a released task, whose state needs no working out (and its query no planning of it). */
+const RELEASED_COLUMNS = columns(sql`t.state`);
 
 const WITH_OWNER = sql`tasks t JOIN users e ON e.id = t.employer_id`;
 
@@ -74,14 +81,8 @@ interface Page {
   offset: number;
 }
 
-/**
- * Words this long or longer are found through their trigrams; shorter ones on SQLite by the trigrams they
- * begin, on PostgreSQL by a scan.
- */
+/** FTS5 finds a word this long or longer through its trigrams, a shorter one by the trigrams it begins. */
 const TRIGRAM = 3;
-
-/** `search` as a LIKE pattern of itself anywhere, its wildcards and the escape character taken literally. */
-const anywhere = (search: string) => `%${search.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 
 /**
  * `search` held in the title, the requirements or the employer's name, literally and ignoring case:
@@ -89,22 +90,13 @@ const anywhere = (search: string) => `%${search.replace(/[\\%_]/g, (char) => `\\
  */
 function holds(search: string): RawBuilder<unknown> {
   if (search === '') return sql``;
-  const pattern = sql`lower(${anywhere(search)})`;
+  const pattern = sql`lower(${likeAnywhere(search)})`;
   return sql`AND (lower(t.name) LIKE ${pattern} ESCAPE '\\' OR lower(t.demands) LIKE ${pattern} ESCAPE '\\'
     OR lower(e.username) LIKE ${pattern} ESCAPE '\\')`;
 }
 
-/**
- * The released tasks that `search` is held in, as `holds` finds them, in parts that each field's own
- * trigram index answers on PostgreSQL (an OR across the join to the employer scans every task).
- */
-function releasedHolding(search: string): RawBuilder<unknown> {
-  const like = sql`LIKE lower(${anywhere(search)}) ESCAPE '\\'`;
-  return sql`SELECT id FROM tasks WHERE state = 1 AND lower(name) ${like}
-    UNION SELECT id FROM tasks WHERE state = 1 AND lower(demands) ${like}
-    UNION SELECT t.id FROM users e JOIN tasks t ON t.employer_id = e.id
-      WHERE t.state = 1 AND lower(e.username) ${like}`;
-}
+/** On PostgreSQL: LIKE `search` anywhere, ignoring case as lower() does. */
+const postgresLike = (search: string) => sql`LIKE lower(${likeAnywhere(search)}) ESCAPE '\\'`;
 
 /** What SQLite's lower() makes of `text`: it folds ASCII letters only. */
 const lowerAscii = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
@@ -121,18 +113,35 @@ const openTo = (workerId: number) => sql`t.state = 1
   AND NOT EXISTS (SELECT 1 FROM blacklist b WHERE b.owner_id = t.employer_id AND b.blocked_id = ${workerId})
   AND NOT EXISTS (SELECT 1 FROM blacklist b WHERE b.owner_id = ${workerId} AND b.blocked_id = t.employer_id)`;
 
+/** The employers the worker blocked or who blocked him. */
+const blockedEitherWay = (
+  workerId: number,
+) => sql`SELECT owner_id FROM blacklist WHERE blocked_id = ${workerId}
+  UNION SELECT blocked_id FROM blacklist WHERE owner_id = ${workerId}`;
+
 /**
- * The open list's count: the released tasks that `condition` holds, counted by `released`, less the few
- * of them closed to the worker (those he applied for and those of employers blocked either way);
- * counting the open ones themselves would check every released task.
+ * The open list's count: the released tasks that hold `search`, counted by `released`, less the few
+ * of them closed to the worker: those of employers blocked either way (straight off the employer's index),
+ * and those of the others that he applied for. Counting the open ones themselves would check every
+ * released task.
  */
-const openCount = (released: RawBuilder<unknown>, workerId: number, condition: RawBuilder<unknown>) =>
-  sql<{ n: number }>`SELECT (${released}) - (SELECT count(*) FROM (
-      SELECT s.task_id AS id FROM sign_ups s WHERE s.worker_id = ${workerId}
-      UNION SELECT t.id FROM tasks t WHERE t.state = 1 AND t.employer_id IN (
-        SELECT owner_id FROM blacklist WHERE blocked_id = ${workerId}
-        UNION SELECT blocked_id FROM blacklist WHERE owner_id = ${workerId})
-    ) c JOIN tasks t ON t.id = c.id JOIN users e ON e.id = t.employer_id WHERE t.state = 1 ${condition}) AS n`;
+const openCount = (released: RawBuilder<unknown>, workerId: number, search: string) => {
+  // Joined for the search only: each join costs the planner time on every call.
+  const employer = search === '' ? sql`` : sql`JOIN users e ON e.id = t.employer_id`;
+  return sql<{ n: number }>`SELECT (${released}) - (SELECT count(*) FROM tasks t ${employer}
+      WHERE t.state = 1 AND t.employer_id IN (${blockedEitherWay(workerId)}) ${holds(search)})
+    - (SELECT count(*) FROM sign_ups s JOIN tasks t ON t.id = s.task_id ${employer}
+      WHERE s.worker_id = ${workerId} AND t.state = 1
+      AND t.employer_id NOT IN (${blockedEitherWay(workerId)}) ${holds(search)}) AS n`;
+};
+
+/** The open list's source when nothing is searched: every released task, counted by the kept count. */
+const ALL_RELEASED = {
+  from: WITH_OWNER,
+  key: sql`t.id`,
+  holding: sql`TRUE`,
+  released: sql`SELECT n FROM open_task_count`,
+};
 
 interface EmployerListQuery {
   ownerId: number;
@@ -181,7 +190,7 @@ export function tasksRepository(db: Db) {
   };
 
   const employerList = ({ ownerId, fromDate, state, today }: EmployerListQuery) =>
-    sql`SELECT * FROM (SELECT ${columns(today)} FROM ${WITH_OWNER}
+    sql`SELECT * FROM (SELECT ${columns(taskState(today))} FROM ${WITH_OWNER}
       WHERE t.employer_id = ${ownerId} AND t.end_date >= ${fromDate}) x
       ${state === null ? sql`` : sql`WHERE x.state = ${state}`}`;
 
@@ -199,52 +208,46 @@ export function tasksRepository(db: Db) {
     return terms.length > 0 ? terms.map(({ term }) => phraseOf(term)).join(' OR ') : phraseOf(search);
   };
 
-  /** The open list on SQLite: all released tasks by their kept count, or those its trigram index finds. */
-  const openOnSqlite = async ({ workerId, search, today }: WorkerListQuery, { limit, offset }: Page) => {
-    if (search === '') {
-      return {
-        rows: await rows(sql<Task>`SELECT ${columns(today)} FROM ${WITH_OWNER} WHERE ${openTo(workerId)}
-          ORDER BY t.id DESC LIMIT ${limit} OFFSET ${offset}`),
-        total: await count(openCount(sql`SELECT n FROM open_task_count`, workerId, sql``)),
-      };
-    }
-    const match = await matchOf(search);
+  /**
+   * The open list's source for `search`: the released tasks `open_task_search m` holds it in, on SQLite
+   * through its FTS5 trigrams, on PostgreSQL through its trigram index (a word shorter than a trigram by
+   * a scan of it).
+   */
+  const searched = async (search: string) => {
+    const { key, holding } =
+      db.engine === 'sqlite'
+        ? { key: sql`m.rowid`, holding: sql`open_task_search MATCH ${await matchOf(search)}` }
+        : {
+            key: sql`m.id`,
+            holding: sql`(m.name ${postgresLike(search)} OR m.demands ${postgresLike(search)}
+              OR m.employer ${postgresLike(search)})`,
+          };
     return {
-      rows: await rows(sql<Task>`SELECT ${columns(today)} FROM open_task_search m JOIN tasks t ON t.id = m.rowid
-        JOIN users e ON e.id = t.employer_id
-        WHERE open_task_search MATCH ${match} AND ${openTo(workerId)}
-        ORDER BY m.rowid DESC LIMIT ${limit} OFFSET ${offset}`),
-      total: await count(
-        openCount(
-          sql`SELECT count(*) FROM open_task_search WHERE open_task_search MATCH ${match}`,
-          workerId,
-          holds(search),
-        ),
-      ),
+      from: sql`open_task_search m JOIN tasks t ON t.id = ${key} JOIN users e ON e.id = t.employer_id`,
+      key,
+      holding,
+      released: sql`SELECT count(*) FROM open_task_search m WHERE ${holding}`,
     };
   };
 
   /**
-   * The open list on PostgreSQL: a word of a trigram or more is found through the trigram index of each
-   * field, a shorter one by a scan of the released tasks.
+   * The open list: all released tasks by their kept count, or those the search table holds the word in.
+   * By the task's id, the newest come first straight off an index, and the page stops at its last row.
    */
-  const openOnPostgres = async ({ workerId, search, today }: WorkerListQuery, { limit, offset }: Page) => {
-    const matching =
-      [...search].length >= TRIGRAM ? sql`AND t.id IN (${releasedHolding(search)})` : holds(search);
-    const released =
-      search === ''
-        ? sql`SELECT count(*) FROM tasks WHERE state = 1`
-        : sql`SELECT count(*) FROM ${WITH_OWNER} WHERE t.state = 1 ${matching}`;
-    return {
-      rows: await rows(sql<Task>`SELECT ${columns(today)} FROM ${WITH_OWNER} WHERE ${openTo(workerId)}
-        ${matching} ORDER BY t.id DESC LIMIT ${limit} OFFSET ${offset}`),
-      total: await count(openCount(released, workerId, matching)),
-    };
+  const openPage = async ({ workerId, search }: WorkerListQuery, { limit, offset }: Page) => {
+    const { from, key, holding, released } = search === '' ? ALL_RELEASED : await searched(search);
+    // Two connections on PostgreSQL: the page and its count at once.
+    const [page, total] = await Promise.all([
+      rows(sql<Task>`SELECT ${RELEASED_COLUMNS} FROM ${from} WHERE ${holding} AND ${openTo(workerId)}
+        ORDER BY ${key} DESC LIMIT ${limit} OFFSET ${offset}`),
+      count(openCount(released, workerId, search)),
+    ]);
+    return { rows: page, total };
   };
 
   return {
     findById: async (id: number, today: string): Promise<Task | undefined> =>
-      (await rows(sql<Task>`SELECT ${columns(today)} FROM ${WITH_OWNER} WHERE t.id = ${id}`))[0],
+      (await rows(sql<Task>`SELECT ${columns(taskState(today))} FROM ${WITH_OWNER} WHERE t.id = ${id}`))[0],
     /**
      * Locks the task's row until the transaction ends: a rule about the task that reads before it
      * writes (its state, its head count, one sign-up per worker) locks it first.
@@ -300,17 +303,14 @@ export function tasksRepository(db: Db) {
         ORDER BY "createdAt" DESC, id DESC LIMIT ${limit} OFFSET ${offset}`),
       total: await count(sql`SELECT count(*) AS n FROM (${employerList(list)}) c`),
     }),
-    /**
-     * Released tasks open to the worker, newest first. Ids grow with the time of saving: by the id, the
-     * newest come first straight off an index, and the page stops at its last row.
-     */
-    openPage: db.engine === 'sqlite' ? openOnSqlite : openOnPostgres,
+    /** Released tasks open to the worker, newest first: ids grow with the time of saving. */
+    openPage,
     /** The tasks the worker applied for, his latest application first. */
     appliedPage: async ({ workerId, search, today }: WorkerListQuery, { limit, offset }: Page) => {
       const applied = sql`FROM sign_ups s JOIN tasks t ON t.id = s.task_id JOIN users e ON e.id = t.employer_id
         WHERE s.worker_id = ${workerId} ${holds(search)}`;
       return {
-        rows: await rows(sql<AppliedTask>`SELECT ${columns(today)}, s.state AS "signUpState" ${applied}
+        rows: await rows(sql<AppliedTask>`SELECT ${columns(taskState(today))}, s.state AS "signUpState" ${applied}
           ORDER BY s.created_at DESC, s.id DESC LIMIT ${limit} OFFSET ${offset}`),
         total: await count(sql`SELECT count(*) AS n ${applied}`),
       };

@@ -136,6 +136,8 @@ describe('work/queryApplyList', () => {
     for (const n of [1, 2, 3]) await release(employer.token, `仓库分拣${n}`);
     await f.signUp(await release(employer.token, '仓库分拣4'), worker.id);
     await release(blocking.token, '仓库分拣5');
+    // Applied for and blocked: closed to him once.
+    await f.signUp(await release(blocking.token, '仓库分拣6'), worker.id);
     await release(employer.token, '展会搭建');
 
     const totals = async (word: string) => {
