@@ -21,8 +21,8 @@ CREATE INDEX open_task_search_text ON open_task_search
 CREATE TABLE open_task_count (n bigint NOT NULL);
 INSERT INTO open_task_count (n) SELECT count(*) FROM tasks WHERE state = 1;
 
--- Kept per statement from its transition tables: a statement that writes many tasks (an import) moves the
--- count once, rather than once per row behind the count's row lock.
+-- Kept per statement, from its transition tables: a statement that writes many tasks at once moves the
+-- count once, where a row trigger would write the count's one row again for every task.
 CREATE FUNCTION open_tasks_keep() RETURNS trigger LANGUAGE plpgsql AS $$
 DECLARE
   moved bigint := 0;
