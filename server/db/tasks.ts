@@ -189,6 +189,27 @@ export function tasksRepository(db: Db) {
       .execute();
   };
 
+  /** The pay settings of each of the tasks, in one query: a page of a list asks for all its rows' at once. */
+  const payrollsByTask = async (taskIds: readonly number[]): Promise<Map<number, Payroll[]>> => {
+    const byTask = new Map(taskIds.map((id) => [id, [] as Payroll[]]));
+    if (byTask.size === 0) return byTask;
+    const found = await query()
+      .selectFrom('payroll_confs')
+      .select([
+        'task_id as taskId',
+        'id',
+        'settlement_type as settlementType',
+        'pay',
+        'pay_time_unit as payTimeUnit',
+      ])
+      .where('task_id', 'in', [...byTask.keys()])
+      .orderBy('settlement_type')
+      .$narrowType<{ settlementType: SettlementType; payTimeUnit: PayTimeUnit }>()
+      .execute();
+    for (const { taskId, ...payroll } of found) byTask.get(taskId)?.push(payroll);
+    return byTask;
+  };
+
   const employerList = ({ ownerId, fromDate, state, today }: EmployerListQuery) =>
     sql`SELECT * FROM (SELECT ${columns(taskState(today))} FROM ${WITH_OWNER}
       WHERE t.employer_id = ${ownerId} AND t.end_date >= ${fromDate}) x
@@ -289,14 +310,9 @@ export function tasksRepository(db: Db) {
     setState: async (id: number, state: TaskState, now: number): Promise<void> => {
       await query().updateTable('tasks').set({ state, updated_at: now }).where('id', '=', id).execute();
     },
-    payrolls: (taskId: number): Promise<Payroll[]> =>
-      query()
-        .selectFrom('payroll_confs')
-        .select(['id', 'settlement_type as settlementType', 'pay', 'pay_time_unit as payTimeUnit'])
-        .where('task_id', '=', taskId)
-        .orderBy('settlement_type')
-        .$narrowType<{ settlementType: SettlementType; payTimeUnit: PayTimeUnit }>()
-        .execute(),
+    payrolls: async (taskId: number): Promise<Payroll[]> =>
+      (await payrollsByTask([taskId])).get(taskId) ?? [],
+    payrollsByTask,
     /** The employer's tasks, newest first. */
     employerPage: async (list: EmployerListQuery, { limit, offset }: Page) => ({
       rows: await rows(sql<Task>`${employerList(list)}

@@ -99,9 +99,8 @@ export function taskRoutes(ctx: ServerContext): FastifyPluginAsync {
             today: today(),
           };
           const { rows, total } = await repos.tasks.employerPage(query, sqlPage(request.query));
-          const items = await Promise.all(
-            rows.map(async (task) => businessTaskListItem(task, await repos.tasks.payrolls(task.id))),
-          );
+          const payrolls = await repos.tasks.payrollsByTask(rows.map((task) => task.id));
+          const items = rows.map((task) => businessTaskListItem(task, payrolls.get(task.id) ?? []));
           return pageReply({ rows: items, total }, request.query);
         },
 

@@ -6,7 +6,7 @@ import type { ServerContext } from '../../context';
 import { localDate } from '../dates';
 import { accessible } from '../../http/guards';
 import { signUpMessage } from '../messages/produce';
-import type { Task, WorkerListQuery } from '../../db/tasks';
+import type { Payroll, Task, WorkerListQuery } from '../../db/tasks';
 import { pageReply, sqlPage, type PageOfRows } from '../../http/paging';
 import { Refusal, ok } from '../../http/reply';
 import { taskListItem } from './views';
@@ -15,27 +15,29 @@ import { taskListItem } from './views';
 export function workerTaskRoutes(ctx: ServerContext): FastifyPluginAsync {
   const { repos, tx, clock } = ctx;
   const today = () => localDate(clock.now());
-  const listItem = async (task: Task) => taskListItem(task, await repos.tasks.payrolls(task.id));
-
-  /** A page of the caller's list `page`, searched by `searchkey`, its rows made by `item`. */
-  const listReply = async <T, R>(
+  /** A page of the caller's list `page`, searched by `searchkey`, its rows made by `item` with their pay settings. */
+  const listReply = async <T extends Task, R>(
     // Both lists take the same search.
     request: CallRequest<typeof calls.workerTasks.queryApplyList>,
     page: (query: WorkerListQuery, page: { limit: number; offset: number }) => Promise<PageOfRows<T>>,
-    item: (row: T) => Promise<R>,
+    item: (row: T, payrolls: Payroll[]) => R,
   ) => {
     const { searchkey = '' } = request.query;
     const query = { workerId: signedInUser(request).id, search: searchkey.trim(), today: today() };
     const { rows, total } = await page(query, sqlPage(request.query));
-    return pageReply({ rows: await Promise.all(rows.map(item)), total }, request.query);
+    const payrolls = await repos.tasks.payrollsByTask(rows.map((row) => row.id));
+    return pageReply(
+      { rows: rows.map((row) => item(row, payrolls.get(row.id) ?? [])), total },
+      request.query,
+    );
   };
 
   return async (app) =>
     serveCalls(app, ctx, calls.workerTasks, {
-      queryApplyList: async (request) => listReply(request, repos.tasks.openPage, listItem),
+      queryApplyList: async (request) => listReply(request, repos.tasks.openPage, taskListItem),
       queryMyList: async (request) =>
-        listReply(request, repos.tasks.appliedPage, async (task) => ({
-          ...(await listItem(task)),
+        listReply(request, repos.tasks.appliedPage, (task, payrolls) => ({
+          ...taskListItem(task, payrolls),
           signUp_state: task.signUpState,
         })),
       applyTask: async (request) => {
