@@ -266,7 +266,10 @@ describe('links to stored files', () => {
   it.each([
     ['an unsigned link', (url: string) => url.split('?')[0] ?? ''],
     ['a link with its time put off', (url: string) => url.replace(/expires=\d+/, 'expires=99999999999999')],
-    ['a link with another signature', (url: string) => url.replace(/sig=./, 'sig=A')],
+    [
+      'a link with another signature',
+      (url: string) => url.replace(/sig=(.)/, (_sig, first: string) => `sig=${first === 'A' ? 'B' : 'A'}`),
+    ],
     [
       'a link to another file',
       (url: string) => url.replace(/\/files\/[0-9a-f]+/, `/files/${'0'.repeat(32)}`),
