@@ -1,4 +1,4 @@
-import type { ToastWrapperInstance } from 'vant';
+import { hideLoadingIndicator, showLoadingIndicator } from './loading-indicator';
 import { afterFirstScreen } from './on-first-use';
 
 export interface ToastOptions {
@@ -80,6 +80,15 @@ function withToasts(step: (toasts: Toasts) => void): void {
 }
 
 /**
+ * Runs a step of the loading indicator after the toasts asked for before it, without loading the toast:
+ * at once unless a toast is still waiting for its code, else after that toast, even if its load failed.
+ */
+function afterToasts(step: () => void): void {
+  if (loadingToasts && !toasts) loadingToasts.then(step, step);
+  else step();
+}
+
+/**
  * The keyboard's handling loads after the first screen, or at the first key or focus if that comes sooner:
  * a tap-only start does not fetch it.
  */
@@ -100,22 +109,18 @@ function keyboardAccessSoon(doc: Document): void {
 }
 
 /**
- * Vant's toast, dialog and image preview. Vant keeps one toast element: the toast and the loading share it.
+ * Vant's toast, dialog and image preview; the loading indicator is the platform's own. One of the two shows
+ * at a time: a toast takes the indicator's place, and the indicator closes a toast still on screen.
  * Every dialog and popup of the app, these and the screens' own, keeps the keyboard's focus while open.
  */
 export function createBrowserUi(): Ui {
   keyboardAccessSoon(document);
-  let loading: ToastWrapperInstance | undefined;
   let toastUntil = 0;
   let deferred: ReturnType<typeof setTimeout> | undefined;
   const raise = (caption: string) =>
-    withToasts(({ showLoadingToast }) => {
-      loading = showLoadingToast({
-        message: caption,
-        forbidClick: true,
-        duration: 0,
-        ...named(caption || '加载中'),
-      });
+    afterToasts(() => {
+      toasts?.closeToast();
+      showLoadingIndicator(caption);
     });
   return {
     toast(text, options = {}) {
@@ -123,7 +128,7 @@ export function createBrowserUi(): Ui {
       const duration = options.durationMs ?? 1500;
       toastUntil = Date.now() + duration;
       withToasts(({ showToast }) => {
-        loading = undefined;
+        hideLoadingIndicator();
         showToast({
           message: text,
           type: TOAST_TYPES[options.icon ?? 'none'],
@@ -142,12 +147,7 @@ export function createBrowserUi(): Ui {
     },
     hideLoading() {
       clearTimeout(deferred);
-      // Nothing was ever raised while the toast has not been asked for.
-      if (loadingToasts)
-        withToasts(() => {
-          loading?.close();
-          loading = undefined;
-        });
+      afterToasts(hideLoadingIndicator);
     },
     modal(options) {
       return new Promise((resolve) => {
