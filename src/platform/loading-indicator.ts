@@ -2,6 +2,9 @@ import './loading-indicator.css';
 
 let shown: HTMLElement | undefined;
 
+/** The transition of a toast that takes the indicator's place: no fade in, the usual fade out. */
+export const SWAP_TRANSITION = 'loading-indicator-swap';
+
 /**
  * The one loading indicator of the page, drawn without the widget library's toast: a first list raises it
  * before any toast has been asked for, and it must not wait for that code to load.
@@ -25,8 +28,11 @@ export function showLoadingIndicator(caption: string): void {
   shown = box;
 }
 
-export function hideLoadingIndicator(): void {
+/** Hides the indicator; answers whether it was up. */
+export function hideLoadingIndicator(): boolean {
+  const wasShown = shown !== undefined;
   shown?.remove();
   shown = undefined;
   document.body.classList.remove('loading-indicator-unclickable');
+  return wasShown;
 }

@@ -92,6 +92,9 @@ describe('toast and loading indicator', () => {
     ui.toast('上传成功');
     await nextTick();
     expect(toastOnScreen()).toEqual({ text: '上传成功', loading: false });
+    // It shows at once in the indicator's place, not fading in over the page.
+    const toast = document.querySelector('.van-toast:not([style*="display: none"])');
+    expect(toast?.className).not.toMatch(/van-fade-enter/);
     ui.hideLoading();
     await vi.advanceTimersByTimeAsync(1400);
     expect(toastOnScreen()).toEqual({ text: '上传成功', loading: false });

@@ -1,4 +1,4 @@
-import { hideLoadingIndicator, showLoadingIndicator } from './loading-indicator';
+import { hideLoadingIndicator, showLoadingIndicator, SWAP_TRANSITION } from './loading-indicator';
 import { afterFirstScreen } from './on-first-use';
 
 export interface ToastOptions {
@@ -62,21 +62,26 @@ const PREVIEW_NAMES = { ...named('图片预览'), overlayProps: { 'aria-label': 
 type Toasts = typeof import('./toast');
 let toasts: Toasts | undefined;
 let loadingToasts: Promise<Toasts> | undefined;
+/** The last toast step asked for while Vant's toast had not loaded; it never rejects. */
+let waitingToast: Promise<void> | undefined;
 
-/**
- * Runs the step with Vant's toast: at once once it has loaded, else when it has, in the order the steps
- * were asked for. A load that failed (offline) is tried again with the next step.
- */
-function withToasts(step: (toasts: Toasts) => void): void {
-  if (toasts) return step(toasts);
-  loadingToasts ??= import('./toast').then(
+/** Loads Vant's toast once; a load that failed (offline) is tried again with the next ask. */
+function loadToasts(): Promise<Toasts> {
+  return (loadingToasts ??= import('./toast').then(
     (loaded) => (toasts = loaded),
     (error: unknown) => {
       loadingToasts = undefined;
       throw error;
     },
+  ));
+}
+
+/** Runs the step with Vant's toast: at once once it has loaded, else when it has, in the order asked. */
+function withToasts(step: (toasts: Toasts) => void): void {
+  if (toasts) return step(toasts);
+  waitingToast = loadToasts().then(step, (error: unknown) =>
+    console.warn('The toast could not load:', error),
   );
-  loadingToasts.then(step, (error: unknown) => console.warn('The toast could not load:', error));
 }
 
 /**
@@ -84,7 +89,7 @@ function withToasts(step: (toasts: Toasts) => void): void {
  * at once unless a toast is still waiting for its code, else after that toast, even if its load failed.
  */
 function afterToasts(step: () => void): void {
-  if (loadingToasts && !toasts) loadingToasts.then(step, step);
+  if (waitingToast && !toasts) void waitingToast.then(step);
   else step();
 }
 
@@ -115,6 +120,8 @@ function keyboardAccessSoon(doc: Document): void {
  */
 export function createBrowserUi(): Ui {
   keyboardAccessSoon(document);
+  // Fetched while the browser is idle, so that the first toast does not wait for it.
+  afterFirstScreen(() => void loadToasts().catch(() => undefined));
   let toastUntil = 0;
   let deferred: ReturnType<typeof setTimeout> | undefined;
   const raise = (caption: string) =>
@@ -128,8 +135,9 @@ export function createBrowserUi(): Ui {
       const duration = options.durationMs ?? 1500;
       toastUntil = Date.now() + duration;
       withToasts(({ showToast }) => {
-        hideLoadingIndicator();
         showToast({
+          // In the indicator's place the toast shows at once, as if the box had only changed its content.
+          transition: hideLoadingIndicator() ? SWAP_TRANSITION : 'van-fade',
           message: text,
           type: TOAST_TYPES[options.icon ?? 'none'],
           duration,
