@@ -1,4 +1,4 @@
-// Loaded with the first toast or loading indicator: the login page shows none before it is used.
+// Loaded with the first toast: the first screens show none before it is used.
 import 'vant/es/toast/style';
 
-export { showLoadingToast, showToast } from 'vant';
+export { closeToast, showToast } from 'vant';

@@ -4,28 +4,34 @@ import { nextTick } from 'vue';
 import { closeDialog, closeToast } from 'vant';
 import { createBrowserUi, type Ui } from './ui';
 
-// Vant keeps its toast and dialog on the body: close them and let their timers run between tests.
+// Vant keeps its toast and dialog on the body, the platform its loading indicator: close them and let their
+// timers run between tests.
 beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(async () => {
+  createBrowserUi().hideLoading();
   closeToast(true);
   closeDialog();
   await vi.runAllTimersAsync();
   vi.useRealTimers();
 });
 
-/** The toast on screen: its text and whether it is the loading indicator; null when none shows. */
+/** The toast or loading indicator on screen: its text and whether it is the indicator; null when none shows. */
 function toastOnScreen() {
-  const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find(
+  const shown = [...document.querySelectorAll<HTMLElement>('.van-toast, .loading-indicator')].filter(
     (el) => el.style.display !== 'none',
   );
+  expect(shown.length).toBeLessThan(2);
+  const [toast] = shown;
   if (!toast) return null;
   return {
-    text: toast.querySelector('.van-toast__text')?.textContent ?? '',
-    loading: toast.classList.contains('van-toast--loading'),
+    text: toast.querySelector('.van-toast__text, .loading-indicator__text')?.textContent ?? '',
+    loading: toast.classList.contains('loading-indicator'),
   };
 }
+
+const tapsStopped = () => document.body.classList.contains('loading-indicator-unclickable');
 
 const dialog = () => document.querySelector<HTMLElement>('.van-dialog');
 /** Vant's dialog loads with the first one opened. */
@@ -33,15 +39,32 @@ const dialogShown = () => vi.waitFor(() => expect(dialog() && dialog()?.style.di
 const dialogButton = (text: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent === text);
 
-// The first case of the file: Vant's toast has not loaded yet.
-it('a loading indicator raised and hidden before the toast has loaded does not come up once it has', async () => {
-  const ui = createBrowserUi();
-  ui.showLoading('');
-  ui.hideLoading();
-  await import('./toast');
-  await vi.runAllTimersAsync();
-  expect(toastOnScreen()).toBeNull();
-  expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
+// The first cases of the file: Vant's toast has not loaded yet.
+describe('before the first toast', () => {
+  it("the loading indicator comes up at once without Vant's toast, and goes when hidden", async () => {
+    const ui = createBrowserUi();
+    ui.showLoading('');
+    expect(toastOnScreen()).toEqual({ text: '', loading: true });
+    expect(tapsStopped()).toBe(true);
+    ui.hideLoading();
+    await vi.runAllTimersAsync();
+    expect(toastOnScreen()).toBeNull();
+    expect(tapsStopped()).toBe(false);
+    expect(document.querySelector('.van-toast')).toBeNull();
+  });
+
+  it('an indicator raised while the first toast loads comes after that toast, as asked', async () => {
+    const ui = createBrowserUi();
+    ui.showLoading('');
+    ui.toast('录用成功', { durationMs: 1500 });
+    // The toast's time runs out before its code has arrived; the reload that follows is still running.
+    vi.advanceTimersByTime(1600);
+    ui.showLoading('请稍等');
+    expect(toastOnScreen()).toEqual({ text: '', loading: true });
+    await vi.waitFor(() => expect(toastOnScreen()).toEqual({ text: '请稍等', loading: true }), 10_000);
+    ui.hideLoading();
+    expect(toastOnScreen()).toBeNull();
+  });
 });
 
 describe('toast and loading indicator', () => {
@@ -56,10 +79,11 @@ describe('toast and loading indicator', () => {
     ui.showLoading('正在上传，请稍等。。。');
     await vi.advanceTimersByTimeAsync(120_000);
     expect(toastOnScreen()).toEqual({ text: '正在上传，请稍等。。。', loading: true });
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true);
+    expect(tapsStopped()).toBe(true);
     ui.hideLoading();
     await vi.runAllTimersAsync();
     expect(toastOnScreen()).toBeNull();
+    expect(tapsStopped()).toBe(false);
   });
 
   it('a toast takes the loading indicator’s place; hiding the loading indicator leaves the toast', async () => {
@@ -68,6 +92,9 @@ describe('toast and loading indicator', () => {
     ui.toast('上传成功');
     await nextTick();
     expect(toastOnScreen()).toEqual({ text: '上传成功', loading: false });
+    // It shows at once in the indicator's place, not fading in over the page.
+    const toast = document.querySelector('.van-toast:not([style*="display: none"])');
+    expect(toast?.className).not.toMatch(/van-fade-enter/);
     ui.hideLoading();
     await vi.advanceTimersByTimeAsync(1400);
     expect(toastOnScreen()).toEqual({ text: '上传成功', loading: false });

@@ -1,4 +1,4 @@
-import type { ToastWrapperInstance } from 'vant';
+import { hideLoadingIndicator, showLoadingIndicator, SWAP_TRANSITION } from './loading-indicator';
 import { afterFirstScreen } from './on-first-use';
 
 export interface ToastOptions {
@@ -62,21 +62,35 @@ const PREVIEW_NAMES = { ...named('图片预览'), overlayProps: { 'aria-label': 
 type Toasts = typeof import('./toast');
 let toasts: Toasts | undefined;
 let loadingToasts: Promise<Toasts> | undefined;
+/** The last toast step asked for while Vant's toast had not loaded; it never rejects. */
+let waitingToast: Promise<void> | undefined;
 
-/**
- * Runs the step with Vant's toast: at once once it has loaded, else when it has, in the order the steps
- * were asked for. A load that failed (offline) is tried again with the next step.
- */
-function withToasts(step: (toasts: Toasts) => void): void {
-  if (toasts) return step(toasts);
-  loadingToasts ??= import('./toast').then(
+/** Loads Vant's toast once; a load that failed (offline) is tried again with the next ask. */
+function loadToasts(): Promise<Toasts> {
+  return (loadingToasts ??= import('./toast').then(
     (loaded) => (toasts = loaded),
     (error: unknown) => {
       loadingToasts = undefined;
       throw error;
     },
+  ));
+}
+
+/** Runs the step with Vant's toast: at once once it has loaded, else when it has, in the order asked. */
+function withToasts(step: (toasts: Toasts) => void): void {
+  if (toasts) return step(toasts);
+  waitingToast = loadToasts().then(step, (error: unknown) =>
+    console.warn('The toast could not load:', error),
   );
-  loadingToasts.then(step, (error: unknown) => console.warn('The toast could not load:', error));
+}
+
+/**
+ * Runs a step of the loading indicator after the toasts asked for before it, without loading the toast:
+ * at once unless a toast is still waiting for its code, else after that toast, even if its load failed.
+ */
+function afterToasts(step: () => void): void {
+  if (waitingToast && !toasts) void waitingToast.then(step);
+  else step();
 }
 
 /**
@@ -100,22 +114,20 @@ function keyboardAccessSoon(doc: Document): void {
 }
 
 /**
- * Vant's toast, dialog and image preview. Vant keeps one toast element: the toast and the loading share it.
+ * Vant's toast, dialog and image preview; the loading indicator is the platform's own. One of the two shows
+ * at a time: a toast takes the indicator's place, and the indicator closes a toast still on screen.
  * Every dialog and popup of the app, these and the screens' own, keeps the keyboard's focus while open.
  */
 export function createBrowserUi(): Ui {
   keyboardAccessSoon(document);
-  let loading: ToastWrapperInstance | undefined;
+  // Fetched while the browser is idle, so that the first toast does not wait for it.
+  afterFirstScreen(() => void loadToasts().catch(() => undefined));
   let toastUntil = 0;
   let deferred: ReturnType<typeof setTimeout> | undefined;
   const raise = (caption: string) =>
-    withToasts(({ showLoadingToast }) => {
-      loading = showLoadingToast({
-        message: caption,
-        forbidClick: true,
-        duration: 0,
-        ...named(caption || '加载中'),
-      });
+    afterToasts(() => {
+      toasts?.closeToast();
+      showLoadingIndicator(caption);
     });
   return {
     toast(text, options = {}) {
@@ -123,8 +135,9 @@ export function createBrowserUi(): Ui {
       const duration = options.durationMs ?? 1500;
       toastUntil = Date.now() + duration;
       withToasts(({ showToast }) => {
-        loading = undefined;
         showToast({
+          // In the indicator's place the toast shows at once, as if the box had only changed its content.
+          transition: hideLoadingIndicator() ? SWAP_TRANSITION : 'van-fade',
           message: text,
           type: TOAST_TYPES[options.icon ?? 'none'],
           duration,
@@ -142,12 +155,7 @@ export function createBrowserUi(): Ui {
     },
     hideLoading() {
       clearTimeout(deferred);
-      // Nothing was ever raised while the toast has not been asked for.
-      if (loadingToasts)
-        withToasts(() => {
-          loading?.close();
-          loading = undefined;
-        });
+      afterToasts(hideLoadingIndicator);
     },
     modal(options) {
       return new Promise((resolve) => {
