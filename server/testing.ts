@@ -55,8 +55,12 @@ async function adminQuery(url: string, statement: string): Promise<void> {
 
 export type TestServer = Awaited<ReturnType<typeof createTestServer>>;
 
-export async function createTestServer(options: Partial<ServerOptions> = {}) {
-  const database = await testDatabase();
+/**
+ * A server on a database of its own; or, given `shared` (a `testDatabase({ shared: true })` location),
+ * one more instance on that database, which the test drops itself.
+ */
+export async function createTestServer(options: Partial<ServerOptions> = {}, shared?: string) {
+  const database = shared ? { location: shared, drop: async () => undefined } : await testDatabase();
   const db = await openDatabase(database.location);
   const clock = createManualClock(TEST_START);
   const sms = createLocalSmsSender(clock, () => undefined);

@@ -1,145 +1,80 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { UserType } from '../../contract/account';
 import { MINUTE } from '../clock';
-import { createRepositories, openDatabase } from '../db';
-import { hashPassword } from '../domain/account/passwords';
 import { RELEASE } from '../domain/tasks/testing';
-import { PASSWORD, TEST_START, testDatabase } from '../testing';
-import { buildServer, createLocalSmsSender, createManualClock } from './app';
+import { PASSWORD, createTestServer, testDatabase, type TestServer } from '../testing';
 
 const closing: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const close of closing.splice(0).reverse()) await close();
 });
 
-/** One database that several server instances open, each with its own connection. */
-async function sharedDatabase() {
+/** Two server instances, each with its own connection, clock and data folder, on one database. */
+async function twoInstances(): Promise<[TestServer, TestServer]> {
   const database = await testDatabase({ shared: true });
   closing.push(database.drop);
-  const folder = mkdtempSync(join(tmpdir(), 'marlowen-two-'));
-  closing.push(async () => rmSync(folder, { recursive: true, force: true }));
-  return { location: database.location, folder };
-}
-
-/** A server instance of its own (connection, clock and data folder) on the shared database. */
-async function instance({ location, folder }: { location: string; folder: string }, name: string) {
-  const db = await openDatabase(location);
-  const clock = createManualClock(TEST_START);
-  const sms = createLocalSmsSender(clock, () => undefined);
-  const app = buildServer({ db, clock, sms, dataDir: join(folder, name), secret: randomBytes(32) });
-  closing.push(async () => {
-    await app.close();
-    await db.close();
-  });
-  const call = async (method: 'GET' | 'POST', path: string, payload?: object, token?: string) =>
-    (
-      await app.inject({
-        method,
-        url: `/app/${path}`,
-        remoteAddress: '10.0.0.66',
-        headers: token ? { token } : {},
-        payload,
-      })
-    ).json<Record<string, unknown>>();
-  const login = async (mobile: string, password = PASSWORD) =>
-    call('POST', 'login', { mobile, password, cid: '' });
-  const signIn = async (mobile: string) => (await login(mobile)).token as string;
-  return { db, clock, call, login, signIn };
-}
-
-async function addUser(db: Awaited<ReturnType<typeof openDatabase>>, mobile: string, userType: UserType) {
-  const passwordHash = await hashPassword(PASSWORD);
-  return db.tx(() =>
-    createRepositories(db).users.insert({
-      mobile,
-      userType,
-      username: mobile,
-      passwordHash,
-      createdAt: TEST_START,
-    }),
-  );
+  const open = async () => {
+    const t = await createTestServer({}, database.location);
+    closing.push(() => t.app.close());
+    return t;
+  };
+  return [await open(), await open()];
 }
 
 describe('two server instances on one database', () => {
   it('throttle a login together: the wrong passwords sent to either count on both', async () => {
-    const shared = await sharedDatabase();
-    const a = await instance(shared, 'a');
-    const b = await instance(shared, 'b');
-    await addUser(a.db, '13900000001', 0);
-    for (const { login } of [a, b, a, b, a])
-      expect(await login('13900000001', 'wrong-password')).toMatchObject({ code: 1 });
+    const [a, b] = await twoInstances();
+    await a.addUser('13900000001');
+    const login = (t: TestServer, password: string) =>
+      t.call('POST', 'login', { payload: { mobile: '13900000001', password, cid: '' } });
+    for (const t of [a, b, a, b, a]) expect(await login(t, 'wrong-password')).toMatchObject({ code: 1 });
     const tooMany = { code: 1, msg: '密码错误次数过多，请稍后再试' };
-    expect(await a.login('13900000001')).toEqual(tooMany);
-    expect(await b.login('13900000001')).toEqual(tooMany);
+    expect(await login(a, PASSWORD)).toEqual(tooMany);
+    expect(await login(b, PASSWORD)).toEqual(tooMany);
     // The window's start is kept in the database: either instance's clock ends it.
     b.clock.advance(15 * MINUTE);
-    expect(await b.login('13900000001')).toMatchObject({ code: 0 });
+    expect(await login(b, PASSWORD)).toMatchObject({ code: 0 });
   });
 
   it('share a head count: a task filled through one is full on the other', async () => {
-    const shared = await sharedDatabase();
-    const a = await instance(shared, 'a');
-    const b = await instance(shared, 'b');
-    await addUser(a.db, '13900000001', 1);
+    const [a, b] = await twoInstances();
+    await a.addUser('13900000001', 1);
     const workers = ['13900000002', '13900000003'];
-    for (const mobile of workers) await addUser(b.db, mobile, 2);
-    const employer = await a.signIn('13900000001');
-    expect(await a.call('POST', 'work/saveTask', { ...RELEASE, peopleNumber: '1' }, employer)).toMatchObject({
-      code: 0,
+    for (const mobile of workers) await b.addUser(mobile, 2);
+    const employer = await a.login('13900000001');
+    const saved = await a.call('POST', 'work/saveTask', {
+      token: employer,
+      payload: { ...RELEASE, peopleNumber: '1' },
     });
+    expect(saved).toMatchObject({ code: 0 });
+    const employerOnB = await b.login('13900000001');
     const [task] = (
-      (await b.call(
-        'GET',
-        'work/queryBusinessMyList?page=1&limit=10&data[beginDate]=2026-12-01&taskState=',
-        undefined,
-        await b.signIn('13900000001'),
-      )) as {
-        page: { list: { tw_task_id: number }[] };
-      }
+      (await b.call('GET', 'work/queryBusinessMyList?page=1&limit=10&data[beginDate]=2026-12-01&taskState=', {
+        token: employerOnB,
+      })) as { page: { list: { tw_task_id: number }[] } }
     ).page.list;
-    expect(task).toBeDefined();
-    const info = (await a.call('GET', `work/info/${task!.tw_task_id}`, undefined, employer)) as {
+    const taskId = task!.tw_task_id;
+    const info = (await a.call('GET', `work/info/${taskId}`, { token: employer })) as {
       payrollConfData: { twPayrollConfId: number }[];
     };
     for (const [n, mobile] of workers.entries()) {
       const side = n === 0 ? a : b;
-      const applied = await side.call(
-        'POST',
-        'work/applyTask',
-        { taskId: String(task!.tw_task_id), payrollConfId: String(info.payrollConfData[0]!.twPayrollConfId) },
-        await side.signIn(mobile),
-      );
+      const payload = {
+        taskId: String(taskId),
+        payrollConfId: String(info.payrollConfData[0]!.twPayrollConfId),
+      };
+      const applied = await side.call('POST', 'work/applyTask', { token: await side.login(mobile), payload });
       expect(applied).toMatchObject({ code: 0 });
     }
-    const signUps = (
-      (await a.call('GET', `work/queryTaskSignUpInfoList/${task!.tw_task_id}`, undefined, employer)) as {
-        data: { tw_task_signUp_id: number }[];
-      }
-    ).data;
+    const { data: signUps } = (await a.call('GET', `work/queryTaskSignUpInfoList/${taskId}`, {
+      token: employer,
+    })) as { data: { tw_task_signUp_id: number }[] };
     expect(signUps).toHaveLength(2);
-    const [first, second] = signUps;
-    const employerOnB = await b.signIn('13900000001');
-    expect(
-      await a.call(
-        'POST',
-        `work/employYesOrNo/${task!.tw_task_id}`,
-        [String(first!.tw_task_signUp_id)],
-        employer,
-      ),
-    ).toMatchObject({
-      code: 0,
+    const employ = (t: TestServer, token: string, signUp: { tw_task_signUp_id: number }) =>
+      t.call('POST', `work/employYesOrNo/${taskId}`, { token, payload: [String(signUp.tw_task_signUp_id)] });
+    expect(await employ(a, employer, signUps[0]!)).toMatchObject({ code: 0 });
+    expect(await employ(b, employerOnB, signUps[1]!)).toEqual({
+      code: 1,
+      msg: '录用人数不能超过用工人数1人',
     });
-    expect(
-      await b.call(
-        'POST',
-        `work/employYesOrNo/${task!.tw_task_id}`,
-        [String(second!.tw_task_signUp_id)],
-        employerOnB,
-      ),
-    ).toEqual({ code: 1, msg: '录用人数不能超过用工人数1人' });
   });
 });
