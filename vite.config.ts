@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -14,6 +15,9 @@ import {
   startScreenPreload,
   versionFile,
 } from './scripts/build-plugins';
+import { calls } from './contract/calls';
+import { newsQuery } from './src/app/start-requests';
+import { withQuery } from './src/platform/http';
 
 // Each build has its own id; the deployed one is read from version.json by the upgrade check.
 const buildId = `${pkg.version}-${Date.now().toString(36)}-${randomBytes(3).toString('hex')}`;
@@ -29,7 +33,10 @@ const START_SHARED =
 // The main screen with its first tab and the frame of every list page, which that tab is one of, in one file:
 // the first screen of a signed-in start comes in one piece rather than five, and compresses as one.
 const MAIN_SCREEN =
-  /src[\\/](app[\\/](MainScreen\.vue|events\.ts)|pages[\\/]index[\\/]news\.vue|components[\\/](PageFrame|TopBar|ListFooter|LoadFailed|SearchField|NotCertifiedDialog)\.vue|composables[\\/](use-server|use-delayed-load|use-paged-list)\.ts)($|\?)/;
+  /src[\\/](app[\\/](MainScreen\.vue|events\.ts|start-requests\.ts)|core[\\/]paging\.ts|pages[\\/]index[\\/]news\.vue|components[\\/](PageFrame|TopBar|ListFooter|LoadFailed|SearchField|NotCertifiedDialog)\.vue|composables[\\/](use-server|use-delayed-load|use-paged-list)\.ts)($|\?)/;
+
+// The server's base URL as the app's settings take it (src/app/settings.ts), relative to the page's origin.
+const apiBase = (mode: string) => loadEnv(mode, process.cwd(), 'VITE_').VITE_BASE_URL || '/app/';
 
 // `npm run dev` serves the app alone: what the local server answers goes to it (`npm start`, or
 // `node --import tsx server/main.ts` with the same PORT).
@@ -41,7 +48,7 @@ const proxy = Object.fromEntries(
   ]),
 );
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
   server: { proxy },
   plugins: [
@@ -56,6 +63,8 @@ export default defineConfig({
     startScreenPreload(
       { signedIn: /src[\\/]app[\\/]MainScreen\.vue$/, signedOut: /src[\\/]pages[\\/]login\.vue$/ },
       'USER_KEY',
+      // The message tab's first page, below the server's base as the app's settings take it.
+      [`${apiBase(mode)}${withQuery(calls.msg.list.path, newsQuery(1))}`],
     ),
     sharedStylesFirst(),
     VitePWA({
@@ -114,4 +123,4 @@ export default defineConfig({
     // A test opens its pages as the app does, loading each on first use; the first one also compiles it.
     testTimeout: 20_000,
   },
-});
+}));

@@ -212,12 +212,16 @@ export function sharedStylesFirst(): Plugin {
 /**
  * Which screen a start opens depends on the stored user: the main screen with one, the login page without.
  * The entry decides, and only once it has run would that screen's files be asked for. A small script in the
- * page asks for them beside the entry instead. The server allows it by its hash (`inlineScriptHashes`), never
- * by 'unsafe-inline'. Each screen is named by one of its modules; `userKey` is where the user is stored.
+ * page asks for them beside the entry instead, and with a user also sends the GETs the main screen asks
+ * first (`signedInRequests`, resolved against the page, with the user's token, as the app's client sends
+ * them), leaving their replies in `window.startReplies` for the app's client to take. The server allows the
+ * script by its hash (`inlineScriptHashes`), never by 'unsafe-inline'. Each screen is named by one of its
+ * modules; `userKey` is where the user is stored.
  */
 export function startScreenPreload(
   screens: { signedIn: RegExp; signedOut: RegExp },
   userKey: string,
+  signedInRequests: string[],
 ): Plugin {
   return {
     name: 'start-screen-preload',
@@ -249,8 +253,12 @@ export function startScreenPreload(
         const [signedIn, signedOut] = [screens.signedIn, screens.signedOut].map((screen) =>
           JSON.stringify(linksOf(screen)),
         );
+        // A reply nobody takes must not be reported as an unhandled failure.
         const script =
           `{let t;try{t=JSON.parse(localStorage.getItem(${JSON.stringify(userKey)})).token}catch{}` +
+          `if(t)window.startReplies=${JSON.stringify(signedInRequests)}.map(u=>{u=new URL(u,location.href).href;` +
+          `const p=fetch(u,{headers:{"content-type":"application/json",token:t}});p.catch(()=>{});` +
+          `return{url:u,token:t,reply:p}});` +
           `for(const[r,h]of t?${signedIn}:${signedOut})` +
           `document.head.append(Object.assign(document.createElement("link"),{rel:r,href:h}))}`;
         // First in the page: a script after a style sheet would wait for it to load.

@@ -6,7 +6,7 @@ import { onPullDownRefresh, onReachBottom, usePage } from '../platform/navigatio
 import { useDelayedLoad } from './use-delayed-load';
 import { NO_REPLY, refusalText, replyOf, type Refusal } from './use-server';
 
-export const PAGE_SIZE = 10;
+export { PAGE_SIZE } from '../core/paging';
 export const NO_MORE = '没有更多数据了';
 /** What a refusal other than `code` 1 shows, unless the list has a refusal of its own. */
 export const LIST_REFUSED = '列表刷新异常';

@@ -1,6 +1,6 @@
 import type { Platform } from './index';
 import { createBus } from './bus';
-import { createBrowserHttp } from './http';
+import { createBrowserHttp, type StartReply } from './http';
 import type { BrowserLocationOptions } from './location';
 import { createBrowserHistory } from './navigation/history';
 import { createPageStack } from './navigation/stack';
@@ -31,11 +31,18 @@ export interface BrowserPlatformOptions {
   upgradeUrl?: string;
 }
 
+declare global {
+  interface Window {
+    /** Set by the page's start script (index.html). */
+    startReplies?: StartReply[];
+  }
+}
+
 /** The platform of a phone's browser; the page stack opens the entry page (or the page the address names). */
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const history = createBrowserHistory();
   const system = createBrowserSystem({ version: options.version, leave: () => history.leave() });
-  const http = createBrowserHttp();
+  const http = createBrowserHttp(window.startReplies);
   if (import.meta.env.PROD) {
     registerOfflineWorker();
     prefetchScreens(options.registry);

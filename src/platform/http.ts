@@ -62,11 +62,49 @@ export function uploadFileName(partName: string, type: string): string {
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-async function send(url: string, init: RequestInit, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<HttpResult> {
+/**
+ * A GET the page's start script sent before any module ran, so that the first screen's data is under way
+ * while its code loads (index.html). The first request for the same URL with the same token takes its reply.
+ */
+export interface StartReply {
+  url: string;
+  token: string;
+  reply: Promise<Response>;
+}
+
+/** A start reply is taken this long after the page's start at most; a later request asks afresh. */
+export const START_REPLY_MS = 10_000;
+
+function takeStartReply(
+  replies: StartReply[],
+  url: string,
+  init: RequestInit,
+): Promise<Response> | undefined {
+  if (init.method !== 'GET' || performance.now() > START_REPLY_MS) return undefined;
+  const token = (init.headers as Record<string, string> | undefined)?.token;
+  const at = replies.findIndex((start) => start.url === url && start.token === token);
+  return at < 0 ? undefined : replies.splice(at, 1)[0]?.reply;
+}
+
+/** The promise's outcome, or a rejection once the signal is aborted. */
+const untilAborted = <T>(promise: Promise<T>, signal: AbortSignal) =>
+  new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason));
+    promise.then(resolve, reject);
+  });
+
+async function send(
+  url: string,
+  init: RequestInit,
+  timeoutMs = DEFAULT_TIMEOUT_MS,
+  started?: Promise<Response>,
+): Promise<HttpResult> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const fetched = () => fetch(url, { ...init, signal: controller.signal });
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
+    // A start request that failed is sent again: the network may have come back since the page started.
+    const response = await (started ? untilAborted(started, controller.signal).catch(fetched) : fetched());
     return { ok: true, status: response.status, body: await response.text() };
   } catch (error) {
     return {
@@ -78,14 +116,14 @@ async function send(url: string, init: RequestInit, timeoutMs = DEFAULT_TIMEOUT_
   }
 }
 
-export function createBrowserHttp(): Http {
+/** The browser's client; `startReplies` are the requests the page's start script sent, each taken once. */
+export function createBrowserHttp(startReplies: StartReply[] = []): Http {
   return {
-    request: (req) =>
-      send(
-        withQuery(req.url, req.query),
-        { method: req.method ?? 'GET', headers: req.headers, body: req.body },
-        req.timeoutMs,
-      ),
+    request(req) {
+      const url = withQuery(req.url, req.query);
+      const init = { method: req.method ?? 'GET', headers: req.headers, body: req.body };
+      return send(url, init, req.timeoutMs, takeStartReply(startReplies, url, init));
+    },
     async upload(req) {
       let file: Blob;
       try {
