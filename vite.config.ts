@@ -13,6 +13,7 @@ import {
   precompressed,
   sharedStylesFirst,
   startScreenPreload,
+  stylesAfterSplash,
   versionFile,
 } from './scripts/build-plugins';
 import { calls } from './contract/calls';
@@ -29,14 +30,16 @@ const START_SCREENS = /\/(login|main)-[\w-]+\.js$/;
 // own pieces the login page shares with the main screen. They draw the widget library's icons without its
 // code (GlyphIcon): the library's components load with the screens that use them.
 const START_SHARED =
-  /node_modules[\\/]@vue[\\/]|plugin-vue:export-helper|src[\\/](app[\\/]routes\.ts|components[\\/](AsyncDialog\.ts|GlyphIcon\.vue))($|\?)/;
+  /node_modules[\\/]@vue[\\/]|plugin-vue:export-helper|^\0rolldown\/runtime\.js$|src[\\/](app[\\/]routes\.ts|core[\\/]api\.ts|components[\\/](AsyncDialog\.ts|GlyphIcon\.vue))($|\?)/;
 // The main screen with its first tab and the frame of every list page, which that tab is one of, in one file:
 // the first screen of a signed-in start comes in one piece rather than five, and compresses as one.
 const MAIN_SCREEN =
-  /src[\\/](app[\\/](MainScreen\.vue|events\.ts|start-requests\.ts)|core[\\/]paging\.ts|pages[\\/]index[\\/]news\.vue|components[\\/](PageFrame|TopBar|ListFooter|LoadFailed|SearchField|NotCertifiedDialog)\.vue|composables[\\/](use-server|use-delayed-load|use-paged-list)\.ts)($|\?)/;
+  /src[\\/](app[\\/](MainScreen\.vue|events\.ts|start-requests\.ts)|core[\\/]paging\.ts|pages[\\/]index[\\/]news\.vue|components[\\/](PageFrame|TopBar|ListFooter|LoadFailed|SearchField|NotCertifiedDialog)\.vue|composables[\\/](use-server|use-delayed-load|use-paged-list)\.ts)($|\?)|^\0virtual:calls\/msg$/;
 
 // The server's base URL as the app's settings take it (src/app/settings.ts), relative to the page's origin.
 const apiBase = (mode: string) => loadEnv(mode, process.cwd(), 'VITE_').VITE_BASE_URL || '/app/';
+
+const LOGIN_SCREEN = /src[\\/]pages[\\/]login\.vue($|\?)|^\0virtual:calls\/account$/;
 
 // `npm run dev` serves the app alone: what the local server answers goes to it (`npm start`, or
 // `node --import tsx server/main.ts` with the same PORT).
@@ -66,6 +69,7 @@ export default defineConfig(({ mode }) => ({
       // The message tab's first page, below the server's base as the app's settings take it.
       [`${apiBase(mode)}${withQuery(calls.msg.list.path, newsQuery(1))}`],
     ),
+    stylesAfterSplash(),
     sharedStylesFirst(),
     VitePWA({
       // The platform registers the worker; the manifest is public/manifest.webmanifest.
@@ -101,6 +105,8 @@ export default defineConfig(({ mode }) => ({
         codeSplitting: {
           groups: [
             { name: 'start', test: START_SHARED },
+            // The login page with the calls it makes.
+            { name: 'login', test: LOGIN_SCREEN },
             // Its imports stay where they are (the entry, the shared file) rather than being copied in.
             { name: 'main', test: MAIN_SCREEN, includeDependenciesRecursively: false },
           ],

@@ -146,6 +146,33 @@ export function entryAfterSplash(): Plugin {
   };
 }
 
+const STYLES_MARK = '<!--styles-->';
+
+/**
+ * The page's style sheets go where it marks `<!--styles-->`, after its splash in the body: a style sheet there
+ * holds back only what comes after it, so the splash, styled in the page and its logo inlined, is painted as
+ * soon as the page has come, before any of the app's files.
+ */
+export function stylesAfterSplash(): Plugin {
+  return {
+    name: 'styles-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!html.includes(STYLES_MARK))
+          throw new Error(`The page has no ${STYLES_MARK} to put its styles at`);
+        const links: string[] = [];
+        const rest = html.replace(/\s*(<link rel="stylesheet"[^>]*>)/g, (_, link: string) => {
+          links.push(link);
+          return '';
+        });
+        return rest.replace(STYLES_MARK, links.join('\n    '));
+      },
+    },
+  };
+}
+
 const CALLS_MODULE = 'virtual:calls';
 
 /**
@@ -214,7 +241,7 @@ export function sharedStylesFirst(): Plugin {
  * The entry decides, and only once it has run would that screen's files be asked for. A small script in the
  * page asks for them beside the entry instead, and with a user also sends the GETs the main screen asks
  * first (`signedInRequests`, resolved against the page, with the user's token, as the app's client sends
- * them), leaving their replies in `window.startReplies` for the app's client to take. The server allows the
+ * them), leaving their replies, read whole, in `window.startReplies` for the app's client to take. The server allows the
  * script by its hash (`inlineScriptHashes`), never by 'unsafe-inline'. Each screen is named by one of its
  * modules; `userKey` is where the user is stored.
  */
@@ -257,7 +284,8 @@ export function startScreenPreload(
         const script =
           `{let t;try{t=JSON.parse(localStorage.getItem(${JSON.stringify(userKey)})).token}catch{}` +
           `if(t)window.startReplies=${JSON.stringify(signedInRequests)}.map(u=>{u=new URL(u,location.href).href;` +
-          `const p=fetch(u,{headers:{"content-type":"application/json",token:t}});p.catch(()=>{});` +
+          `const p=fetch(u,{headers:{"content-type":"application/json",token:t}})` +
+          `.then(r=>r.text().then(b=>({status:r.status,body:b})));p.catch(()=>{});` +
           `return{url:u,token:t,reply:p}});` +
           `for(const[r,h]of t?${signedIn}:${signedOut})` +
           `document.head.append(Object.assign(document.createElement("link"),{rel:r,href:h}))}`;

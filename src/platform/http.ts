@@ -69,7 +69,8 @@ const describe = (error: unknown) => (error instanceof Error ? error.message : S
 export interface StartReply {
   url: string;
   token: string;
-  reply: Promise<Response>;
+  /** The reply read whole: a body left unread would hold its connection open. */
+  reply: Promise<{ status: number; body: string }>;
 }
 
 /** A start reply is taken this long after the page's start at most; a later request asks afresh. */
@@ -79,7 +80,7 @@ function takeStartReply(
   replies: StartReply[],
   url: string,
   init: RequestInit,
-): Promise<Response> | undefined {
+): StartReply['reply'] | undefined {
   if (init.method !== 'GET' || performance.now() > START_REPLY_MS) return undefined;
   const token = (init.headers as Record<string, string> | undefined)?.token;
   const at = replies.findIndex((start) => start.url === url && start.token === token);
@@ -97,15 +98,18 @@ async function send(
   url: string,
   init: RequestInit,
   timeoutMs = DEFAULT_TIMEOUT_MS,
-  started?: Promise<Response>,
+  started?: StartReply['reply'],
 ): Promise<HttpResult> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
-  const fetched = () => fetch(url, { ...init, signal: controller.signal });
+  const fetched = async () => {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    return { status: response.status, body: await response.text() };
+  };
   try {
     // A start request that failed is sent again: the network may have come back since the page started.
-    const response = await (started ? untilAborted(started, controller.signal).catch(fetched) : fetched());
-    return { ok: true, status: response.status, body: await response.text() };
+    const reply = await (started ? untilAborted(started, controller.signal).catch(fetched) : fetched());
+    return { ok: true, ...reply };
   } catch (error) {
     return {
       ok: false,
