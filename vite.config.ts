@@ -17,7 +17,7 @@ import {
   versionFile,
 } from './scripts/build-plugins';
 import { calls } from './contract/calls';
-import { newsQuery } from './src/app/start-requests';
+import { newsQuery } from './src/features/messages/news-query';
 import { withQuery } from './src/platform/http';
 
 // Each build has its own id; the deployed one is read from version.json by the upgrade check.
@@ -30,11 +30,11 @@ const START_SCREENS = /\/(login|main)-[\w-]+\.js$/;
 // own pieces the login page shares with the main screen. They draw the widget library's icons without its
 // code (GlyphIcon): the library's components load with the screens that use them.
 const START_SHARED =
-  /node_modules[\\/]@vue[\\/]|plugin-vue:export-helper|^\0rolldown\/runtime\.js$|src[\\/](app[\\/]routes\.ts|core[\\/]api\.ts|components[\\/](AsyncDialog\.ts|GlyphIcon\.vue))($|\?)/;
+  /node_modules[\\/]@vue[\\/]|plugin-vue:export-helper|^\0rolldown\/runtime\.js$|src[\\/](app[\\/]routes\.ts|core[\\/]api\.ts|components[\\/](AsyncDialog\.ts|GlyphIcon\.vue))($|\?)|src[\\/](platform[\\/](loading-indicator\.css|navigation[\\/]PageHost\.vue\?vue&type=style)|app[\\/]Root\.vue\?vue&type=style)/;
 // The main screen with its first tab and the frame of every list page, which that tab is one of, in one file:
 // the first screen of a signed-in start comes in one piece rather than five, and compresses as one.
 const MAIN_SCREEN =
-  /src[\\/](app[\\/](MainScreen\.vue|events\.ts|start-requests\.ts)|core[\\/]paging\.ts|pages[\\/]index[\\/]news\.vue|components[\\/](PageFrame|TopBar|ListFooter|LoadFailed|SearchField|NotCertifiedDialog)\.vue|composables[\\/](use-server|use-delayed-load|use-paged-list)\.ts)($|\?)|^\0virtual:calls\/msg$/;
+  /src[\\/](app[\\/](MainScreen\.vue|events\.ts)|core[\\/]paging\.ts|features[\\/]messages[\\/]news-query\.ts|pages[\\/]index[\\/]news\.vue|components[\\/](PageFrame|TopBar|ListFooter|LoadFailed|SearchField|NotCertifiedDialog)\.vue|composables[\\/](use-server|use-delayed-load|use-paged-list)\.ts)($|\?)|^\0virtual:calls\/msg$/;
 
 // The server's base URL as the app's settings take it (src/app/settings.ts), relative to the page's origin.
 const apiBase = (mode: string) => loadEnv(mode, process.cwd(), 'VITE_').VITE_BASE_URL || '/app/';

@@ -107,8 +107,13 @@ async function send(
     return { status: response.status, body: await response.text() };
   };
   try {
-    // A start request that failed is sent again: the network may have come back since the page started.
-    const reply = await (started ? untilAborted(started, controller.signal).catch(fetched) : fetched());
+    // A start request that failed is sent again (the network may have come back since the page started),
+    // one that timed out is not.
+    const retried = (error: unknown) => {
+      if (controller.signal.aborted) throw error;
+      return fetched();
+    };
+    const reply = await (started ? untilAborted(started, controller.signal).catch(retried) : fetched());
     return { ok: true, ...reply };
   } catch (error) {
     return {

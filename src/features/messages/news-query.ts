@@ -1,4 +1,4 @@
-import { PAGE_SIZE } from '../core/paging';
+import { PAGE_SIZE } from '../../core/paging';
 
 /**
  * The message tab's query for one page of the user's messages. A signed-in start opens that tab, and the
