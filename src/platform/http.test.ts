@@ -130,8 +130,8 @@ describe('http', () => {
     ];
     const bodyOf = (result: HttpResult) => (result.ok ? result.body : result.error);
 
-    // Each case makes its request, then the start script's own: the reply is taken by the first match only,
-    // and a request that does not match leaves it for the one that does.
+    // Each case sends its request, then the one the start script sent: the reply is taken by the first match
+    // only, and a request that does not match leaves it for the one that does.
     it.each<{ request: string; sent: HttpRequest; at?: number; bodies: [string, string] }>([
       { request: 'the same GET with the same token', sent: listRequest, bodies: ['started', 'fetched'] },
       {
@@ -176,7 +176,7 @@ describe('http', () => {
       vi.spyOn(performance, 'now').mockReturnValue(1000);
       fetchMock.mockResolvedValue(new Response('{"code":200}'));
       const failed = Promise.reject(new TypeError('Failed to fetch'));
-      failed.catch(() => undefined);
+      failed.catch(() => undefined); // as the start script does: a failure before it is taken is not unhandled
       const result = await createBrowserHttp(started(failed)).request(listRequest);
       expect(result).toEqual({ ok: true, status: 200, body: '{"code":200}' });
       expect(fetchMock).toHaveBeenCalledTimes(1);
