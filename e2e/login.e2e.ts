@@ -70,14 +70,15 @@ test('a token the server no longer accepts leads back to the login page', async 
   expect(await phone.evaluate(() => localStorage.getItem('USER_KEY'))).toBe('{}');
 });
 
-test('each start asks for its first screen beside the entry, and for nothing of the other', async ({
+test('each start asks for its first screen beside the entry, a signed-in one for its first messages too, and for nothing of the other', async ({
   phone,
   browser,
   baseURL,
 }) => {
   /**
    * A fresh start (its own browser context: nothing cached, the real clock) with the user given stored; once
-   * `up` is visible, when it started to fetch each script named, and when its entry script had come.
+   * `up` is visible, when it started to fetch each script named and the message list, when its entry script
+   * had come, and the query of each message list it asked for.
    */
   async function start(user: string | null, up: string) {
     const context = await browser.newContext({ baseURL });
@@ -87,6 +88,12 @@ test('each start asks for its first screen beside the entry, and for nothing of 
       page.on('console', (message) => {
         if (message.text().includes('Content Security Policy')) refused.push(message.text());
       });
+      // Counted as sent: a fetch whose reply nobody reads never gets a timing entry.
+      const messageLists: string[] = [];
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname.endsWith('/app/msg/list')) messageLists.push(url.search);
+      });
       await page.addInitScript((stored) => {
         localStorage.setItem('isonload', '1');
         if (stored) localStorage.setItem('USER_KEY', stored);
@@ -94,7 +101,7 @@ test('each start asks for its first screen beside the entry, and for nothing of 
       await page.goto('./');
       await expect(page.locator(up).first()).toBeVisible();
       expect(refused).toEqual([]);
-      return await page.evaluate(() => {
+      const timings = await page.evaluate(() => {
         const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
         const timing = (name: string) =>
           entries.find((it) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(new URL(it.name).pathname));
@@ -103,8 +110,10 @@ test('each start asks for its first screen beside the entry, and for nothing of 
           login: timing('login')?.startTime,
           main: timing('main')?.startTime,
           empty: timing('empty')?.startTime,
+          messageList: entries.find((it) => new URL(it.name).pathname.endsWith('/app/msg/list'))?.startTime,
         };
       });
+      return { ...timings, messageLists };
     } finally {
       await context.close();
     }
@@ -114,12 +123,16 @@ test('each start asks for its first screen beside the entry, and for nothing of 
   // Asked for before the entry had even arrived, so not by the entry's own code.
   expect(signedOut.login).toBeLessThan(signedOut.entryEnd);
   expect(signedOut.main).toBeUndefined();
+  expect(signedOut.messageLists).toEqual([]);
 
   await signIn(phone, '13800000001');
   await expect(currentTab(phone)).toHaveText('工作台');
   const signedIn = await start(await phone.evaluate(() => localStorage.getItem('USER_KEY')), '.news__card');
   expect(signedIn.main).toBeLessThan(signedIn.entryEnd);
   expect(signedIn.login).toBeUndefined();
+  // The message tab's first page, asked by the page itself; the tab takes that reply rather than asking again.
+  expect(signedIn.messageLists).toEqual(['?categoryId=1&page=1&limit=10']);
+  expect(signedIn.messageList).toBeLessThan(signedIn.entryEnd);
   // A list that has messages never draws, so never fetches, its empty state.
   expect(signedIn.empty).toBeUndefined();
 });

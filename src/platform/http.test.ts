@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserHttp, withQuery } from './http';
+import {
+  createBrowserHttp,
+  START_REPLY_MS,
+  withQuery,
+  type HttpRequest,
+  type HttpResult,
+  type StartReply,
+} from './http';
 
 const fetchMock = vi.fn<typeof fetch>();
 vi.stubGlobal('fetch', fetchMock);
@@ -8,11 +15,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Like fetch, it never answers but fails when its signal is aborted. */
+/** Like fetch, it never answers but fails when its signal is aborted, or at once when it was already. */
 const hang: typeof fetch = (_url, init) =>
-  new Promise((_resolve, reject) =>
-    init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
-  );
+  new Promise((_resolve, reject) => {
+    const abort = () => reject(new DOMException('aborted', 'AbortError'));
+    if (init?.signal?.aborted) abort();
+    init?.signal?.addEventListener('abort', abort);
+  });
 
 describe('http', () => {
   it.each([
@@ -105,5 +114,88 @@ describe('http', () => {
     });
     expect(result.ok).toBe(false);
     expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a reply the page asked for at its start', () => {
+    const LIST = 'http://server/app/msg/list';
+    const QUERY = { categoryId: 1, page: 1, limit: 10 };
+    /** The request the start script made, as the app's client sends it. */
+    const listRequest: HttpRequest = {
+      url: LIST,
+      query: QUERY,
+      headers: { 'content-type': 'application/json', token: 't' },
+    };
+    const started = (reply: Promise<Response>): StartReply[] => [
+      { url: `${LIST}?categoryId=1&page=1&limit=10`, token: 't', reply },
+    ];
+    const bodyOf = (result: HttpResult) => (result.ok ? result.body : result.error);
+
+    // Each case sends its request, then the one the start script sent: the reply is taken by the first match
+    // only, and a request that does not match leaves it for the one that does.
+    it.each<{ request: string; sent: HttpRequest; at?: number; bodies: [string, string] }>([
+      { request: 'the same GET with the same token', sent: listRequest, bodies: ['started', 'fetched'] },
+      {
+        request: 'the same GET just at the last moment',
+        sent: listRequest,
+        at: START_REPLY_MS,
+        bodies: ['started', 'fetched'],
+      },
+      {
+        request: 'the same GET too late',
+        sent: listRequest,
+        at: START_REPLY_MS + 1,
+        bodies: ['fetched', 'fetched'],
+      },
+      {
+        request: 'another token',
+        sent: { ...listRequest, headers: { 'content-type': 'application/json', token: 'u' } },
+        bodies: ['fetched', 'started'],
+      },
+      { request: 'no token', sent: { ...listRequest, headers: {} }, bodies: ['fetched', 'started'] },
+      {
+        request: 'another page',
+        sent: { ...listRequest, query: { ...QUERY, page: 2 } },
+        bodies: ['fetched', 'started'],
+      },
+      {
+        request: 'another path',
+        sent: { ...listRequest, url: 'http://server/app/msg/read' },
+        bodies: ['fetched', 'started'],
+      },
+      { request: 'a POST', sent: { ...listRequest, method: 'POST' }, bodies: ['fetched', 'started'] },
+    ])('$request gets $bodies.0', async ({ sent, at = 1000, bodies }) => {
+      vi.spyOn(performance, 'now').mockReturnValue(at);
+      fetchMock.mockImplementation(async () => new Response('fetched'));
+      const http = createBrowserHttp(started(Promise.resolve(new Response('started'))));
+      expect(bodyOf(await http.request(sent))).toBe(bodies[0]);
+      expect(bodyOf(await http.request(listRequest))).toBe(bodies[1]);
+      expect(fetchMock).toHaveBeenCalledTimes(bodies.filter((body) => body === 'fetched').length);
+    });
+
+    it('a start request that failed is sent again as the app asked it, and its reply given', async () => {
+      vi.spyOn(performance, 'now').mockReturnValue(1000);
+      fetchMock.mockResolvedValue(new Response('{"code":200}'));
+      const failed = Promise.reject(new TypeError('Failed to fetch'));
+      failed.catch(() => undefined); // as the start script does: a failure before it is taken is not unhandled
+      const result = await createBrowserHttp(started(failed)).request(listRequest);
+      expect(result).toEqual({ ok: true, status: 200, body: '{"code":200}' });
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      const [url, init] = fetchMock.mock.calls[0] ?? [];
+      expect(url).toBe(`${LIST}?categoryId=1&page=1&limit=10`);
+      expect(init).toMatchObject({ method: 'GET', headers: listRequest.headers });
+    });
+
+    it('a start request that never answers is given up after the time-out asked for', async () => {
+      vi.spyOn(performance, 'now').mockReturnValue(1000);
+      vi.useFakeTimers();
+      fetchMock.mockImplementation(hang);
+      const settled: unknown[] = [];
+      const http = createBrowserHttp(started(new Promise<Response>(() => undefined)));
+      void http.request({ ...listRequest, timeoutMs: 1000 }).then((result) => settled.push(result));
+      await vi.advanceTimersByTimeAsync(999);
+      expect(settled).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toEqual([{ ok: false, error: 'no reply within 1000 ms' }]);
+    });
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- the tests define small screens of their own */
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, type Component } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { usePlatform } from '../index';
@@ -505,4 +505,29 @@ describe('loading a screen', () => {
       expect(document.querySelector('.screen-a') !== null).toBe(kind === 'navigate');
     },
   );
+
+  it("the page's own splash stays while the first screen loads, hidden under it once shown, and leaves when idle", async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+    const splash = Object.assign(document.createElement('div'), { id: 'splash' });
+    document.body.append(splash);
+    const seen = () => (splash.isConnected ? splash.style.visibility || 'shown' : 'gone');
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+      splash.remove();
+    });
+    const main = deferredPage('main');
+    const mounted = mountPageStack(createTestPlatform({ registry: { 'pages/main': main.definition } }));
+    await nextTick();
+    expect(seen()).toBe('shown');
+
+    main.arrive();
+    wrapper = await mounted;
+    await nextTick();
+    expect(wrapper.find('.screen-main').exists()).toBe(true);
+    expect(seen()).toBe('hidden');
+
+    for (const task of idle) task();
+    expect(seen()).toBe('gone');
+  });
 });
