@@ -125,7 +125,7 @@ describe('http', () => {
       query: QUERY,
       headers: { 'content-type': 'application/json', token: 't' },
     };
-    const started = (reply: Promise<Response>): StartReply[] => [
+    const started = (reply: StartReply['reply']): StartReply[] => [
       { url: `${LIST}?categoryId=1&page=1&limit=10`, token: 't', reply },
     ];
     const bodyOf = (result: HttpResult) => (result.ok ? result.body : result.error);
@@ -166,7 +166,7 @@ describe('http', () => {
     ])('$request gets $bodies.0', async ({ sent, at = 1000, bodies }) => {
       vi.spyOn(performance, 'now').mockReturnValue(at);
       fetchMock.mockImplementation(async () => new Response('fetched'));
-      const http = createBrowserHttp(started(Promise.resolve(new Response('started'))));
+      const http = createBrowserHttp(started(Promise.resolve({ status: 200, body: 'started' })));
       expect(bodyOf(await http.request(sent))).toBe(bodies[0]);
       expect(bodyOf(await http.request(listRequest))).toBe(bodies[1]);
       expect(fetchMock).toHaveBeenCalledTimes(bodies.filter((body) => body === 'fetched').length);
@@ -190,12 +190,14 @@ describe('http', () => {
       vi.useFakeTimers();
       fetchMock.mockImplementation(hang);
       const settled: unknown[] = [];
-      const http = createBrowserHttp(started(new Promise<Response>(() => undefined)));
+      const http = createBrowserHttp(started(new Promise(() => undefined)));
       void http.request({ ...listRequest, timeoutMs: 1000 }).then((result) => settled.push(result));
       await vi.advanceTimersByTimeAsync(999);
       expect(settled).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       expect(settled).toEqual([{ ok: false, error: 'no reply within 1000 ms' }]);
+      // Timed out is not failed: nothing is sent again.
+      expect(fetchMock).not.toHaveBeenCalled();
     });
   });
 });
