@@ -9,6 +9,7 @@ import pkg from './package.json' with { type: 'json' };
 import {
   callTable,
   entryAfterSplash,
+  entryImports,
   iconFontFile,
   precompressed,
   sharedStylesFirst,
@@ -30,7 +31,7 @@ const START_SCREENS = /\/(login|main)-[\w-]+\.js$/;
 // own pieces the login page shares with the main screen. They draw the widget library's icons without its
 // code (GlyphIcon): the library's components load with the screens that use them.
 const START_SHARED =
-  /node_modules[\\/]@vue[\\/]|plugin-vue:export-helper|^\0rolldown\/runtime\.js$|src[\\/](app[\\/]routes\.ts|core[\\/]api\.ts|components[\\/](AsyncDialog\.ts|GlyphIcon\.vue))($|\?)|src[\\/](platform[\\/](loading-indicator\.css|navigation[\\/]PageHost\.vue\?vue&type=style)|app[\\/]Root\.vue\?vue&type=style)/;
+  /node_modules[\\/]@vue[\\/]|plugin-vue:export-helper|^\0rolldown\/runtime\.js$|src[\\/](app[\\/]routes\.ts|core[\\/]api\.ts|components[\\/](AsyncDialog\.ts|GlyphIcon\.vue))($|\?)/;
 // The main screen with its first tab and the frame of every list page, which that tab is one of, in one file:
 // the first screen of a signed-in start comes in one piece rather than five, and compresses as one.
 const MAIN_SCREEN =
@@ -40,6 +41,10 @@ const MAIN_SCREEN =
 const apiBase = (mode: string) => loadEnv(mode, process.cwd(), 'VITE_').VITE_BASE_URL || '/app/';
 
 const LOGIN_SCREEN = /src[\\/]pages[\\/]login\.vue($|\?)|^\0virtual:calls\/account$/;
+
+// What the entry imports goes in the shared file too: both start screens need it all, and one file comes sooner
+// than two.
+const fromEntry = entryImports();
 
 // `npm run dev` serves the app alone: what the local server answers goes to it (`npm start`, or
 // `node --import tsx server/main.ts` with the same PORT).
@@ -60,6 +65,7 @@ export default defineConfig(({ mode }) => ({
     // Vant only: our own components are imported by the screens that use them.
     Components({ resolvers: [VantResolver()], dirs: [], globs: [], dts: 'src/components.d.ts' }),
     versionFile(buildId),
+    fromEntry.plugin,
     iconFontFile(),
     entryAfterSplash(),
     // The key the app keeps its signed-in user under is USER_KEY.
@@ -104,7 +110,7 @@ export default defineConfig(({ mode }) => ({
       output: {
         codeSplitting: {
           groups: [
-            { name: 'start', test: START_SHARED },
+            { name: 'start', test: (id) => START_SHARED.test(id) || fromEntry.has(id) },
             // The login page with the calls it makes.
             { name: 'login', test: LOGIN_SCREEN },
             // Its imports stay where they are (the entry, the shared file) rather than being copied in.

@@ -146,6 +146,30 @@ export function entryAfterSplash(): Plugin {
   };
 }
 
+/**
+ * The modules the entry imports, directly or through others, once the build has read them all: `has(id)` for
+ * a chunk group to take them out of the entry's own file.
+ */
+export function entryImports(): { plugin: Plugin; has(id: string): boolean } {
+  const imported = new Set<string>();
+  return {
+    has: (id) => imported.has(id),
+    plugin: {
+      name: 'entry-imports',
+      apply: 'build',
+      buildEnd() {
+        const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+        const pending = entries.flatMap((id) => this.getModuleInfo(id)?.importedIds ?? []);
+        for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+          if (imported.has(id)) continue;
+          imported.add(id);
+          pending.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+      },
+    },
+  };
+}
+
 const STYLES_MARK = '<!--styles-->';
 
 /**

@@ -9,7 +9,7 @@ import { createBrowserPhone } from './phone';
 import { createBrowserStorage } from './storage';
 import { createBrowserSystem } from './system';
 import { createBrowserUi } from './ui';
-import { reloadOnceForMissingFiles, registerOfflineWorker } from './offline';
+import { makeInstallable, reloadOnceForMissingFiles } from './offline';
 import { afterFirstScreen, onFirstUse } from './on-first-use';
 import { prefetchScreens } from './navigation/prefetch';
 import { createBrowserWebView } from './webview';
@@ -44,7 +44,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const system = createBrowserSystem({ version: options.version, leave: () => history.leave() });
   const http = createBrowserHttp(window.startReplies);
   if (import.meta.env.PROD) {
-    registerOfflineWorker();
+    makeInstallable();
     prefetchScreens(options.registry);
   }
   return {

@@ -3,12 +3,18 @@ import { afterFirstScreen } from './on-first-use';
 const RELOADED_KEY = 'reloadedForBuild';
 
 /**
- * Registers the service worker, which keeps the app's files so that it opens without a network. It is
- * registered after the first screen, so that its download of every page comes second.
+ * Makes the app installable: links its manifest and registers the service worker, which keeps the app's files
+ * so that it opens without a network. Both come after the first screen: the manifest and the icon it names
+ * would take connections the first screen's files need, and the worker's download of every page comes second.
  */
-export function registerOfflineWorker(): void {
-  if (!('serviceWorker' in navigator)) return;
+export function makeInstallable(): void {
   afterFirstScreen(() => {
+    const manifest = Object.assign(document.createElement('link'), {
+      rel: 'manifest',
+      href: 'manifest.webmanifest',
+    });
+    document.head.append(manifest);
+    if (!('serviceWorker' in navigator)) return;
     navigator.serviceWorker
       .register('sw.js')
       .catch((error: unknown) => console.warn('The app cannot keep its files for offline use:', error));
