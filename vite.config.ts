@@ -27,24 +27,22 @@ const buildId = `${pkg.version}-${Date.now().toString(36)}-${randomBytes(3).toSt
 // The login page, the main screen and its first tab: the screens a start opens.
 const START_SCREENS = /\/(login|main)-[\w-]+\.js$/;
 
-// What both start screens draw with, in one file beside the entry instead of a dozen small ones: Vue, and our
-// own pieces the login page shares with the main screen. They draw the widget library's icons without its
-// code (GlyphIcon): the library's components load with the screens that use them.
+// What both start screens draw with, in the entry's file rather than a dozen small ones: Vue, the entry with
+// all it imports (the platform, start-up), and our own pieces the login page shares with the main screen. They
+// draw the widget library's icons without its code (GlyphIcon): the library's components load with the
+// screens that use them.
 const START_SHARED =
-  /node_modules[\\/]@vue[\\/]|plugin-vue:export-helper|^\0rolldown\/runtime\.js$|src[\\/](app[\\/]routes\.ts|core[\\/]api\.ts|components[\\/](AsyncDialog\.ts|GlyphIcon\.vue))($|\?)/;
+  /node_modules[\\/]@vue[\\/]|plugin-vue:export-helper|src[\\/](app[\\/]routes\.ts|core[\\/]api\.ts|components[\\/](AsyncDialog\.ts|GlyphIcon\.vue))($|\?)/;
+const fromEntry = entryImports();
 // The main screen with its first tab and the frame of every list page, which that tab is one of, in one file:
 // the first screen of a signed-in start comes in one piece rather than five, and compresses as one.
 const MAIN_SCREEN =
   /src[\\/](app[\\/](MainScreen\.vue|events\.ts)|core[\\/]paging\.ts|features[\\/]messages[\\/]news-query\.ts|pages[\\/]index[\\/]news\.vue|components[\\/](PageFrame|TopBar|ListFooter|LoadFailed|SearchField|NotCertifiedDialog)\.vue|composables[\\/](use-server|use-delayed-load|use-paged-list)\.ts)($|\?)|^\0virtual:calls\/msg$/;
+// The login page with the calls it makes.
+const LOGIN_SCREEN = /src[\\/]pages[\\/]login\.vue($|\?)|^\0virtual:calls\/account$/;
 
 // The server's base URL as the app's settings take it (src/app/settings.ts), relative to the page's origin.
 const apiBase = (mode: string) => loadEnv(mode, process.cwd(), 'VITE_').VITE_BASE_URL || '/app/';
-
-const LOGIN_SCREEN = /src[\\/]pages[\\/]login\.vue($|\?)|^\0virtual:calls\/account$/;
-
-// What the entry imports goes in the shared file too: both start screens need it all, and one file comes sooner
-// than two.
-const fromEntry = entryImports();
 
 // `npm run dev` serves the app alone: what the local server answers goes to it (`npm start`, or
 // `node --import tsx server/main.ts` with the same PORT).
@@ -111,7 +109,6 @@ export default defineConfig(({ mode }) => ({
         codeSplitting: {
           groups: [
             { name: 'start', test: (id) => START_SHARED.test(id) || fromEntry.has(id) },
-            // The login page with the calls it makes.
             { name: 'login', test: LOGIN_SCREEN },
             // Its imports stay where they are (the entry, the shared file) rather than being copied in.
             { name: 'main', test: MAIN_SCREEN, includeDependenciesRecursively: false },

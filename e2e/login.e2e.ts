@@ -106,7 +106,7 @@ test('each start asks for its first screen beside the entry, a signed-in one for
         const timing = (name: string) =>
           entries.find((it) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(new URL(it.name).pathname));
         return {
-          entryEnd: timing('index')?.responseEnd ?? 0,
+          entryEnd: timing('start')?.responseEnd ?? 0,
           login: timing('login')?.startTime,
           main: timing('main')?.startTime,
           empty: timing('empty')?.startTime,
