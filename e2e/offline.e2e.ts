@@ -60,10 +60,13 @@ test('the server’s replies are never taken from the kept files', async ({ phon
 test('a page whose file the server no longer has reloads the app once, not again', async ({ page }) => {
   // As after a new build while the app was open: the old build's files are gone.
   await page.route(/\/assets\/about-[\w-]+\.js$/, (route) => route.fulfill({ status: 404, body: '' }));
-  let loads = 0;
-  page.on('load', () => (loads += 1));
+  // Counted as the page is asked for: a start quick enough reloads before its first load event.
+  let starts = 0;
+  page.on('request', (request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) starts += 1;
+  });
   await openApp(page, './#/pages/index/about');
-  await expect.poll(() => loads).toBe(2);
+  await expect.poll(() => starts).toBe(2);
   await page.waitForLoadState('networkidle');
-  expect(loads).toBe(2);
+  expect(starts).toBe(2);
 });

@@ -142,3 +142,6 @@ export async function measure(browser: Browser, screen: Screen): Promise<Fetched
 }
 
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+export const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;

@@ -5,7 +5,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../e2e/chromium';
-import { buildBare, screens, startServers, type Screen } from './first-screen';
+import { buildBare, median, screens, startServers, type Screen } from './first-screen';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const MIN_SCORE = 0.99;
@@ -53,8 +53,6 @@ async function run(screen: Screen): Promise<Run> {
     chrome.kill();
   }
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 const bareDist = await buildBare();
 const servers = await startServers(bareDist);
