@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Fastify from 'fastify';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import Components from 'unplugin-vue-components/vite';
 import { build } from 'vite';
 import { findChromium } from '../e2e/chromium';
@@ -15,7 +15,7 @@ import { startServer, DEMO_PASSWORD, type TestServer } from '../e2e/server';
 import { serveApp } from '../server/http/static';
 import { iconFontFile, precompressed } from './build-plugins';
 
-export const PHONE = {
+const PHONE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   isMobile: true,
@@ -115,14 +115,22 @@ export async function screens(app: TestServer, bareUrl: string, bareDist: string
 export const launchChromium = (args: string[] = []): Promise<Browser> =>
   chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', ...args] });
 
+/**
+ * A fresh phone with what the screen finds stored; closed with its context. The service worker is kept out:
+ * its precaching is a download of its own, after the first screen.
+ */
+export async function freshPhone(browser: Browser, screen: Screen): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, locale: 'zh-CN', serviceWorkers: 'block' });
+  await context.addInitScript((stored: Record<string, string>) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+  }, screen.storage);
+  return context;
+}
+
 /** The JavaScript and CSS a fresh phone fetches until the screen is up, sized as gzip -9 of the built files. */
 export async function measure(browser: Browser, screen: Screen): Promise<Fetched> {
-  // The service worker's precaching is a download of its own, after the first screen.
-  const context = await browser.newContext({ ...PHONE, locale: 'zh-CN', serviceWorkers: 'block' });
+  const context = await freshPhone(browser, screen);
   try {
-    await context.addInitScript((stored: Record<string, string>) => {
-      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-    }, screen.storage);
     const page = await context.newPage();
     const fetched = new Set<string>();
     page.on('request', (request) => {

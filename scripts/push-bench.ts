@@ -2,7 +2,7 @@
 // the Me tab's "设置" to the first frame that shows the settings page's title, once the browser has fetched
 // the pages' code in the background. Each round is a fresh start of the built app signed in; not part of
 // `npm test`. Run after `vite build`.
-import { buildBare, launchChromium, median, PHONE, screens, startServers } from './first-screen';
+import { buildBare, freshPhone, launchChromium, median, screens, startServers } from './first-screen';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const PUSHES = 3;
@@ -26,11 +26,8 @@ try {
   const first: number[] = [];
   const later: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const context = await browser.newContext({ ...PHONE, locale: 'zh-CN', serviceWorkers: 'block' });
+    const context = await freshPhone(browser, signedIn);
     try {
-      await context.addInitScript((stored: Record<string, string>) => {
-        for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-      }, signedIn.storage);
       const page = await context.newPage();
       await page.goto(signedIn.url);
       await signedIn.up(page);
