@@ -1,5 +1,4 @@
 // Build steps of the app's Vite config, shared with the bare reference page the size scripts build.
-import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -11,7 +10,6 @@ import { calls } from '../contract/calls';
 type OutputChunk = Rolldown.OutputChunk;
 
 const ICON_CSS = 'vant/es/icon/index.css';
-const FONT_PLACEHOLDER = 'vant-icon-font.woff2';
 // The minifier may write a glyph's code point as an escape or as the character itself.
 const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"(\\[0-9a-f]+|[^"\\])"\}/gu;
 const glyphOf = (content: string) =>
@@ -28,13 +26,20 @@ export function usedIcons(code: string, names: Iterable<string>): Set<string> {
   return used;
 }
 
+const ICON_FONT = 'vant-icon.woff2';
+
 /**
- * Vant's icon font comes base64-encoded inside its CSS with its 259 glyphs. Serve it as a file of its own,
- * cut down to the icons the built code names (Vant's own components included), with only their CSS rules,
- * so that an icon a screen starts using is in the font without anyone listing it.
+ * Vant's icon font comes base64-encoded inside its CSS with its 259 glyphs. Serve it as a file of its own, cut
+ * down to the icons the built code names (Vant's own components included), so that an icon a screen starts
+ * using is in the font without anyone listing it. Which icons those are is known only once the bundle is
+ * written, after the style sheets have been named by their content, so nothing that depends on it may be in
+ * them: the sheet names the font by a fixed name beside the page (served to be checked again, not kept as
+ * immutable), and the rules of the icons used go in the page, which is never kept in a cache.
  */
 export function iconFontFile(): Plugin {
   let font: Buffer | undefined;
+  const glyphs = new Map<string, string>();
+  let rules = '';
   return {
     name: 'icon-font-file',
     enforce: 'pre',
@@ -44,35 +49,33 @@ export function iconFontFile(): Plugin {
       const data = /url\(data:font\/woff2;charset=utf-8;base64,([^)]+)\)/.exec(code);
       if (!data?.[1]) return null;
       font = Buffer.from(data[1], 'base64');
-      // A data: URL passes Vite's CSS pipeline untouched; the bundle step puts the subset's file in its place.
-      return code.replace(
-        /src:url\(data:font\/woff2[^}]*/,
-        `src:url(data:,${FONT_PLACEHOLDER}) format("woff2")`,
-      );
+      for (const [, name, point] of code.matchAll(ICON_RULE))
+        if (name && point) glyphs.set(name, glyphOf(point));
+      // A data: URL passes Vite's CSS pipeline untouched, where a path would be resolved as a file of the build.
+      return code
+        .replace(/src:url\(data:font\/woff2[^}]*/, `src:url(data:,${ICON_FONT}) format("woff2")`)
+        .replace(ICON_RULE, '');
     },
     async generateBundle(_options, bundle) {
       if (!font) return;
       const files = Object.values(bundle);
       const code = files.map((file) => (file.type === 'chunk' ? file.code : '')).join('\n');
-      const cssFiles = files.filter(
-        (file) => file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string',
-      );
-      const glyphs = new Map<string, string>();
-      for (const css of cssFiles)
-        for (const [, name, point] of String(css.type === 'asset' && css.source).matchAll(ICON_RULE))
-          if (name && point) glyphs.set(name, glyphOf(point));
-      const used = usedIcons(code, glyphs.keys());
-      const text = [...used].map((name) => glyphs.get(name)).join('');
-      const subset = await subsetFont(font, text, { targetFormat: 'woff2' });
-      const hash = createHash('sha256').update(subset).digest('base64url').slice(0, 8);
-      const fileName = `assets/vant-icon-${hash}.woff2`;
-      this.emitFile({ type: 'asset', fileName, source: subset });
-      for (const css of cssFiles) {
-        if (css.type !== 'asset') continue;
-        css.source = String(css.source)
-          .replace(`data:,${FONT_PLACEHOLDER}`, `./${fileName.slice('assets/'.length)}`)
-          .replace(ICON_RULE, (rule, name: string) => (used.has(name) ? rule : ''));
-      }
+      const used = [...usedIcons(code, glyphs.keys())];
+      const text = used.map((name) => glyphs.get(name)).join('');
+      this.emitFile({
+        type: 'asset',
+        fileName: ICON_FONT,
+        source: await subsetFont(font, text, { targetFormat: 'woff2' }),
+      });
+      for (const css of files)
+        if (css.type === 'asset' && typeof css.source === 'string')
+          css.source = css.source.replace(`data:,${ICON_FONT}`, `../${ICON_FONT}`);
+      const point = (name: string) => (glyphs.get(name)?.codePointAt(0) ?? 0).toString(16);
+      rules = used.map((name) => `.van-icon-${name}:before{content:"\\${point(name)}"}`).join('');
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => (rules ? html.replace('</head>', `  <style>${rules}</style>\n  </head>`) : html),
     },
   };
 }

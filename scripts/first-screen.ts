@@ -127,7 +127,15 @@ export async function freshPhone(browser: Browser, screen: Screen): Promise<Brow
   return context;
 }
 
-/** The JavaScript and CSS a fresh phone fetches until the screen is up, sized as gzip -9 of the built files. */
+/** The scripts and styles written in the page itself, as one piece. */
+const INLINE = /<(script|style)>([\s\S]*?)<\/\1>/g;
+const inlineOf = (dist: string) =>
+  [...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(INLINE)].map((match) => match[2]).join('\n');
+
+/**
+ * The JavaScript and CSS a fresh phone fetches until the screen is up, sized as gzip -9 of the built files,
+ * with the scripts and styles in the page itself.
+ */
 export async function measure(browser: Browser, screen: Screen): Promise<Fetched> {
   const context = await freshPhone(browser, screen);
   try {
@@ -139,10 +147,11 @@ export async function measure(browser: Browser, screen: Screen): Promise<Fetched
     });
     await page.goto(screen.url);
     await screen.up(page);
-    const files = [...fetched].sort().map((path) => ({
-      path,
-      gzip: gzipSync(readFileSync(join(screen.dist, path)), { level: 9 }).length,
-    }));
+    const gzip = (data: string | Buffer) => gzipSync(data, { level: 9 }).length;
+    const files = [
+      { path: "the page's own scripts and styles", gzip: gzip(inlineOf(screen.dist)) },
+      ...[...fetched].sort().map((path) => ({ path, gzip: gzip(readFileSync(join(screen.dist, path))) })),
+    ];
     return { files, total: files.reduce((sum, file) => sum + file.gzip, 0) };
   } finally {
     await context.close();
