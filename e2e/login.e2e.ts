@@ -53,6 +53,20 @@ for (const mobile of ['13800000001', '13800000002']) {
   });
 }
 
+// An icon's rule is in the page and its font beside it, under a name every build keeps.
+test("the login page's icons draw from the icon font", async ({ phone }) => {
+  await expect(phone.getByPlaceholder('请输入手机号码')).toBeVisible();
+  const { glyph, faces } = await phone.evaluate(async () => {
+    const icon = document.querySelector('.van-icon-closed-eye');
+    const glyph = icon ? getComputedStyle(icon, '::before').content : 'no icon';
+    // Rejects where the font cannot be loaded.
+    const loaded = await document.fonts.load('14px vant-icon', glyph.slice(1, -1));
+    return { glyph, faces: loaded.map((face) => face.status) };
+  });
+  expect(glyph).toMatch(/^"\p{Co}"$/u);
+  expect(faces).toEqual(['loaded']);
+});
+
 test('a user not yet certified is reminded, and "信息认证" opens the Me tab', async ({ phone }) => {
   await signIn(phone, '13800000003');
   const reminder = dialog(phone, '您还未认证');
