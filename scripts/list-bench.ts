@@ -17,6 +17,7 @@ import {
   seedDemo,
 } from '../server/http/app';
 import { RELEASE } from '../server/domain/tasks/testing';
+import { median } from './first-screen';
 
 const TASKS = 1_100;
 const ROWS = 1_000;
@@ -150,10 +151,6 @@ async function run(browser: Browser, url: string): Promise<Run> {
   return { pages, renders, frames };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;

@@ -1,7 +1,7 @@
 import type { UserType } from '../../contract/account';
 import type { Identity } from '../domain/certification/identity';
 import { sql, type SelectQueryBuilder } from 'kysely';
-import { lockKey, type Db } from './index';
+import { lockKey, updatedAny, type Db } from './index';
 import type { Schema } from './schema';
 import { daysWithout } from './signUps';
 
@@ -167,13 +167,14 @@ export function certificationsRepository(db: Db) {
      * nothing, when he is certified already (also by a transaction that ran at the same time).
      */
     certify: async (userId: number, userType: Exclude<UserType, 0>, name: string): Promise<boolean> => {
-      const { numUpdatedRows } = await query()
-        .updateTable('users')
-        .set({ user_type: userType, username: name })
-        .where('id', '=', userId)
-        .where('user_type', '=', 0)
-        .executeTakeFirstOrThrow();
-      return numUpdatedRows > 0n;
+      return updatedAny(
+        await query()
+          .updateTable('users')
+          .set({ user_type: userType, username: name })
+          .where('id', '=', userId)
+          .where('user_type', '=', 0)
+          .executeTakeFirstOrThrow(),
+      );
     },
     /** Whether a user certified as a person with this identity number. */
     papersCertified: (papersNumber: string): Promise<boolean> =>

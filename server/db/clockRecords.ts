@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from './index';
+import { updatedAny, type Db } from './index';
 
 /** 0 not yet, 1 normal, 2 late (clock-in) or early (clock-out). */
 export type ClockState = 0 | 1 | 2;
@@ -107,8 +107,6 @@ export function clockRecordsRepository({ query }: Db) {
       .where(`c.clock_${kind}_oss_id`, 'is not', null);
 
   /** Whether an update changed a row. */
-  const changed = ({ numUpdatedRows }: { numUpdatedRows: bigint }) => numUpdatedRows > 0n;
-
   return {
     /** Adds a day's record and answers its id. */
     insert: async (record: NewClockRecord): Promise<number> =>
@@ -171,7 +169,7 @@ export function clockRecordsRepository({ query }: Db) {
         .execute(),
     /** Records the clock-in unless there is one; answers whether it did. */
     clockOn: async (id: number, clocking: Clocking): Promise<boolean> =>
-      changed(
+      updatedAny(
         await query()
           .updateTable('clock_records')
           .set({
@@ -187,7 +185,7 @@ export function clockRecordsRepository({ query }: Db) {
       ),
     /** Records the clock-out after a clock-in unless there is one; answers whether it did. */
     clockOff: async (id: number, clocking: Clocking): Promise<boolean> =>
-      changed(
+      updatedAny(
         await query()
           .updateTable('clock_records')
           .set({

@@ -161,6 +161,12 @@ function around(engine: Engine, make: (guard: ReturnType<typeof writesInTransact
 }
 
 /**
+ * Whether a conditional update changed a row: the condition it was guarded by (clocked in once, settled
+ * once, certified once) held when it ran, on either engine.
+ */
+export const updatedAny = ({ numUpdatedRows }: { numUpdatedRows: bigint }): boolean => numUpdatedRows > 0n;
+
+/**
  * `select` with its rows locked until the transaction ends, on PostgreSQL; on SQLite a transaction
  * holds the database's only write lock from its start, so there is nothing more to lock. A rule that
  * reads before it writes (a head count, once per worker) locks the row it is about first.

@@ -2,7 +2,7 @@ import type { SettlementState } from '../../contract/settlementDetail';
 import type { SettlementType } from '../../contract/work';
 import { settlementPeriod } from '../domain/dates';
 import { sql } from 'kysely';
-import { forUpdate, type Db } from './index';
+import { forUpdate, updatedAny, type Db } from './index';
 import type { Payroll } from './tasks';
 
 /** A settlement line with what its views show: the task, its employer, the worker and his clock times. */
@@ -183,18 +183,19 @@ export function settlementsRepository(db: Db) {
       { state, payAmount, paymentDesc }: { state: 2 | 3; payAmount: number; paymentDesc: string },
       now: number,
     ): Promise<boolean> => {
-      const { numUpdatedRows } = await query()
-        .updateTable('settlement_lines')
-        .set({
-          state,
-          pay_amount: payAmount,
-          payment_desc: paymentDesc,
-          settled_at: state === 3 ? now : null,
-        })
-        .where('id', '=', id)
-        .where('state', '<>', 3)
-        .executeTakeFirstOrThrow();
-      return numUpdatedRows > 0n;
+      return updatedAny(
+        await query()
+          .updateTable('settlement_lines')
+          .set({
+            state,
+            pay_amount: payAmount,
+            payment_desc: paymentDesc,
+            settled_at: state === 3 ? now : null,
+          })
+          .where('id', '=', id)
+          .where('state', '<>', 3)
+          .executeTakeFirstOrThrow(),
+      );
     },
     /**
      * Adds the hours, days and points of `line` to the sign-up's line of that period, made when first
