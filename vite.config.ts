@@ -14,7 +14,7 @@ import {
   precompressed,
   sharedStylesFirst,
   startScreenPreload,
-  stylesAfterSplash,
+  stylesInPage,
   versionFile,
 } from './scripts/build-plugins';
 import { calls } from './contract/calls';
@@ -26,6 +26,8 @@ const buildId = `${pkg.version}-${Date.now().toString(36)}-${randomBytes(3).toSt
 
 // The login page, the main screen and its first tab: the screens a start opens.
 const START_SCREENS = /\/(login|main)-[\w-]+\.js$/;
+// The first screen of a signed-in start, by one of its modules.
+const SIGNED_IN_SCREEN = /src[\\/]app[\\/]MainScreen\.vue$/;
 
 // What both start screens draw with, in the entry's file rather than a dozen small ones: Vue, the entry with
 // all it imports (the platform, start-up), and our own pieces the login page shares with the main screen. They
@@ -64,17 +66,17 @@ export default defineConfig(({ mode }) => ({
     Components({ resolvers: [VantResolver()], dirs: [], globs: [], dts: 'src/components.d.ts' }),
     versionFile(buildId),
     fromEntry.plugin,
-    iconFontFile(),
+    iconFontFile(START_SCREENS),
     entryAfterSplash(),
     // The key the app keeps its signed-in user under is USER_KEY.
     startScreenPreload(
-      { signedIn: /src[\\/]app[\\/]MainScreen\.vue$/, signedOut: /src[\\/]pages[\\/]login\.vue$/ },
+      { signedIn: SIGNED_IN_SCREEN, signedOut: /src[\\/]pages[\\/]login\.vue$/ },
       'USER_KEY',
       // The message tab's first page, below the server's base as the app's settings take it.
       [`${apiBase(mode)}${withQuery(calls.msg.list.path, newsQuery(1))}`],
     ),
-    stylesAfterSplash(),
     sharedStylesFirst(),
+    stylesInPage(SIGNED_IN_SCREEN),
     VitePWA({
       // The platform registers the worker; the manifest is public/manifest.webmanifest.
       injectRegister: false,

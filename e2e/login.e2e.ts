@@ -53,18 +53,35 @@ for (const mobile of ['13800000001', '13800000002']) {
   });
 }
 
-// An icon's rule is in the page and its font beside it, under a name every build keeps.
-test("the login page's icons draw from the icon font", async ({ phone }) => {
+// The start screens' glyphs are in the page; the font file, under a name every build keeps, comes with the
+// first icon drawn outside them.
+test('the start screens draw their icons from the page, other screens from the icon font file', async ({
+  phone,
+}) => {
+  const icons = () =>
+    phone.evaluate(async () => {
+      await document.fonts.ready;
+      const icon = document.querySelector('.van-icon-closed-eye');
+      return {
+        glyph: icon ? getComputedStyle(icon, '::before').content : 'no icon',
+        file: performance.getEntriesByType('resource').some((it) => it.name.endsWith('/vant-icon.woff2')),
+        loaded: [...document.fonts]
+          .filter((face) => face.family === 'vant-icon' && face.status === 'loaded')
+          .map((face) => face.unicodeRange),
+      };
+    });
   await expect(phone.getByPlaceholder('请输入手机号码')).toBeVisible();
-  const { glyph, faces } = await phone.evaluate(async () => {
-    const icon = document.querySelector('.van-icon-closed-eye');
-    const glyph = icon ? getComputedStyle(icon, '::before').content : 'no icon';
-    // Rejects where the font cannot be loaded.
-    const loaded = await document.fonts.load('14px vant-icon', glyph.slice(1, -1));
-    return { glyph, faces: loaded.map((face) => face.status) };
-  });
-  expect(glyph).toMatch(/^"\p{Co}"$/u);
-  expect(faces).toEqual(['loaded']);
+  const login = await icons();
+  expect(login.glyph).toMatch(/^"\p{Co}"$/u);
+  expect(login.file).toBe(false);
+  expect(login.loaded).toHaveLength(1);
+  expect(login.loaded[0]).toContain(`U+${login.glyph.codePointAt(1)?.toString(16).toUpperCase()}`);
+
+  await signIn(phone, '13800000001');
+  await phone.locator('.tab-bar__item', { hasText: '我的' }).click();
+  await expect(phone.locator('.van-cell .van-icon-arrow').first()).toBeVisible();
+  // The file's face, which covers every glyph.
+  expect((await icons()).loaded).toContain('U+0-10FFFF');
 });
 
 test('a user not yet certified is reminded, and "信息认证" opens the Me tab', async ({ phone }) => {
@@ -125,6 +142,10 @@ test('each start asks for its first screen beside the entry, a signed-in one for
           main: timing('main')?.startTime,
           empty: timing('empty')?.startTime,
           messageList: entries.find((it) => new URL(it.name).pathname.endsWith('/app/msg/list'))?.startTime,
+          styles: entries
+            .filter((it) => it.name.endsWith('.css'))
+            .map((it) => new URL(it.name).pathname.split('/').pop()),
+          iconFont: entries.some((it) => it.name.endsWith('/vant-icon.woff2')),
         };
       });
       return { ...timings, messageLists };
@@ -138,6 +159,9 @@ test('each start asks for its first screen beside the entry, a signed-in one for
   expect(signedOut.login).toBeLessThan(signedOut.entryEnd);
   expect(signedOut.main).toBeUndefined();
   expect(signedOut.messageLists).toEqual([]);
+  // The entry's styles and the main screen's are in the page, and so are the glyphs of both start screens.
+  expect(signedOut.styles).toEqual([expect.stringMatching(/^login-[\w-]+\.css$/)]);
+  expect(signedOut.iconFont).toBe(false);
 
   await signIn(phone, '13800000001');
   await expect(currentTab(phone)).toHaveText('工作台');
@@ -149,4 +173,6 @@ test('each start asks for its first screen beside the entry, a signed-in one for
   expect(signedIn.messageList).toBeLessThan(signedIn.entryEnd);
   // A list that has messages never draws, so never fetches, its empty state.
   expect(signedIn.empty).toBeUndefined();
+  expect(signedIn.styles).toEqual([]);
+  expect(signedIn.iconFont).toBe(false);
 });

@@ -1,6 +1,6 @@
 // Build steps of the app's Vite config, shared with the bare reference page the size scripts build.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, posix, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import subsetFont from 'subset-font';
 import type { Plugin, Rolldown } from 'vite';
@@ -8,6 +8,7 @@ import { descriptorsOf } from '../contract/call';
 import { calls } from '../contract/calls';
 
 type OutputChunk = Rolldown.OutputChunk;
+const isChunk = (file: OutputChunk | Rolldown.OutputAsset): file is OutputChunk => file.type === 'chunk';
 
 const ICON_CSS = 'vant/es/icon/index.css';
 // The minifier may write a glyph's code point as an escape or as the character itself.
@@ -27,6 +28,8 @@ export function usedIcons(code: string, names: Iterable<string>): Set<string> {
 }
 
 const ICON_FONT = 'vant-icon.woff2';
+// Where the page's styles go, after its splash.
+const STYLES_MARK = '<!--styles-->';
 
 /**
  * Vant's icon font comes base64-encoded inside its CSS with its 259 glyphs. Serve it as a file of its own, cut
@@ -35,11 +38,17 @@ const ICON_FONT = 'vant-icon.woff2';
  * written, after the style sheets have been named by their content, so nothing that depends on it may be in
  * them: the sheet names the font by a fixed name beside the page (served to be checked again, not kept as
  * immutable), and the rules of the icons used go in the page, which is never kept in a cache.
+ *
+ * With `inPage` (the files of the start screens, beside the entry's), the glyphs those files name are also in
+ * the page, as a second face of the font for just those glyphs: a start draws its icons without waiting for the
+ * file, which is fetched once a glyph outside them is drawn. Of two faces of a font, a glyph looks in the later
+ * one first, so this one goes after the style sheets the page carries (`<!--styles-->`), which hold the file's.
  */
-export function iconFontFile(): Plugin {
+export function iconFontFile(inPage?: RegExp): Plugin {
   let font: Buffer | undefined;
   const glyphs = new Map<string, string>();
   let rules = '';
+  let startFace = '';
   return {
     name: 'icon-font-file',
     enforce: 'pre',
@@ -59,23 +68,41 @@ export function iconFontFile(): Plugin {
     async generateBundle(_options, bundle) {
       if (!font) return;
       const files = Object.values(bundle);
-      const code = files.map((file) => (file.type === 'chunk' ? file.code : '')).join('\n');
-      const used = [...usedIcons(code, glyphs.keys())];
-      const text = used.map((name) => glyphs.get(name)).join('');
+      const codeOf = (chunks: typeof files) =>
+        chunks.map((file) => (file.type === 'chunk' ? file.code : '')).join('\n');
+      const used = [...usedIcons(codeOf(files), glyphs.keys())];
+      const textOf = (names: Iterable<string>) => [...names].map((name) => glyphs.get(name)).join('');
       this.emitFile({
         type: 'asset',
         fileName: ICON_FONT,
-        source: await subsetFont(font, text, { targetFormat: 'woff2' }),
+        source: await subsetFont(font, textOf(used), { targetFormat: 'woff2' }),
       });
       for (const css of files)
         if (css.type === 'asset' && typeof css.source === 'string')
           css.source = css.source.replace(`data:,${ICON_FONT}`, `../${ICON_FONT}`);
       const point = (name: string) => (glyphs.get(name)?.codePointAt(0) ?? 0).toString(16);
       rules = used.map((name) => `.van-icon-${name}:before{content:"\\${point(name)}"}`).join('');
+      if (!inPage) return;
+      const starting = files.filter(
+        (file) => file.type === 'chunk' && (file.isEntry || inPage.test(file.fileName)),
+      );
+      const first = [...usedIcons(codeOf(starting), used)];
+      const subset = await subsetFont(font, textOf(first), { targetFormat: 'woff2' });
+      startFace =
+        `@font-face{font-family:vant-icon;font-display:auto;` +
+        `src:url(data:font/woff2;base64,${subset.toString('base64')}) format("woff2");` +
+        `unicode-range:${first.map((name) => `U+${point(name)}`).join(',')}}`;
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => (rules ? html.replace('</head>', `  <style>${rules}</style>\n  </head>`) : html),
+      handler(html) {
+        if (startFace && !html.includes(STYLES_MARK))
+          throw new Error(`The page has no ${STYLES_MARK} to put the start screens' glyphs after`);
+        const withFace = startFace
+          ? html.replace(STYLES_MARK, `${STYLES_MARK}<style>${startFace}</style>`)
+          : html;
+        return rules ? withFace.replace('</head>', `  <style>${rules}</style>\n  </head>`) : withFace;
+      },
     },
   };
 }
@@ -173,28 +200,67 @@ export function entryImports(): { plugin: Plugin; has(id: string): boolean } {
   };
 }
 
-const STYLES_MARK = '<!--styles-->';
+/** A style sheet's `url(...)`s, written from beside the page instead of from the sheet's folder. */
+export function fromPage(css: string, sheet: string): string {
+  return css.replace(/url\((["']?)([^"')]+)\1\)/g, (whole, quote: string, url: string) =>
+    /^(data:|[a-z]+:\/\/|\/|#)/i.test(url)
+      ? whole
+      : `url(${quote}./${posix.normalize(posix.join(posix.dirname(sheet), url))}${quote})`,
+  );
+}
 
 /**
- * The page's style sheets go where it marks `<!--styles-->`, after its splash in the body: a style sheet there
- * holds back only what comes after it, so the splash, styled in the page and its logo inlined, is painted as
- * soon as the page has come, before any of the app's files.
+ * The styles of the entry and of the signed-in start's first screen (`screen`, one of its modules) are written
+ * in the page, where it marks `<!--styles-->`, after its splash: on a slow network each file in flight takes a
+ * share of the bandwidth, and these would be two more beside the entry's script. The login page's styles stay a
+ * file of their own, asked for by the start script. The page is never kept as immutable, so what it carries may
+ * change from build to build; no preload list names these sheets any more, and their files are not written.
+ * Runs before Vite reads the chunks' styles for the page's links and the preload lists.
  */
-export function stylesAfterSplash(): Plugin {
+export function stylesInPage(screen: RegExp): Plugin {
+  let styles = '';
   return {
-    name: 'styles-after-splash',
+    name: 'styles-in-page',
     apply: 'build',
+    enforce: 'pre',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter(isChunk);
+      const entry = chunks.find((chunk) => chunk.isEntry);
+      const shown = chunks.find((chunk) => Object.keys(chunk.modules).some((id) => screen.test(id)));
+      if (!entry || !shown) throw new Error(`No entry chunk, or no chunk holds ${screen}`);
+      /** A chunk's sheets and those of the chunks it imports, which load with it. */
+      const sheetsOf = (chunk: OutputChunk | undefined, seen = new Set<OutputChunk>()): string[] => {
+        if (!chunk || seen.has(chunk)) return [];
+        seen.add(chunk);
+        const imported = chunk.imports.flatMap((name) =>
+          sheetsOf(
+            chunks.find((it) => it.fileName === name),
+            seen,
+          ),
+        );
+        return [...(chunk.viteMetadata?.importedCss ?? []), ...imported];
+      };
+      // The screen's own sheets first, as they came when the start script linked them in the page's head.
+      const shared = sheetsOf(entry);
+      const sheets = [...new Set([...sheetsOf(shown).filter((name) => !shared.includes(name)), ...shared])];
+      styles = sheets
+        .map((name) => {
+          const sheet = bundle[name];
+          if (sheet?.type !== 'asset' || typeof sheet.source !== 'string')
+            throw new Error(`No style sheet ${name}`);
+          // Less the markers Vite leaves between a chunk's sheets until it writes them.
+          return fromPage(sheet.source.replace(/\/\*\$vite\$:\d+\*\//g, ''), name);
+        })
+        .join('');
+      for (const chunk of chunks) for (const name of sheets) chunk.viteMetadata?.importedCss.delete(name);
+      for (const name of sheets) delete bundle[name];
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
         if (!html.includes(STYLES_MARK))
           throw new Error(`The page has no ${STYLES_MARK} to put its styles at`);
-        const links: string[] = [];
-        const rest = html.replace(/\s*(<link rel="stylesheet"[^>]*>)/g, (_, link: string) => {
-          links.push(link);
-          return '';
-        });
-        return rest.replace(STYLES_MARK, links.join('\n    '));
+        return html.replace(STYLES_MARK, `<style>${styles}</style>`);
       },
     },
   };
@@ -241,7 +307,7 @@ export function sharedStylesFirst(): Plugin {
     generateBundle(_options, bundle) {
       const chunks = new Map(
         Object.values(bundle)
-          .filter((file): file is OutputChunk => file.type === 'chunk')
+          .filter(isChunk)
           .map((chunk) => [chunk.fileName, chunk]),
       );
       const stylesOnly = (chunk: OutputChunk | undefined): chunk is OutputChunk =>
@@ -283,9 +349,7 @@ export function startScreenPreload(
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
-        const chunks = Object.values(bundle ?? {}).filter(
-          (file): file is OutputChunk => file.type === 'chunk',
-        );
+        const chunks = Object.values(bundle ?? {}).filter(isChunk);
         /** The screen's files and those of its imports, less what the page fetches anyway; styles of imports first. */
         const linksOf = (screen: RegExp) => {
           const main = chunks.find((chunk) => Object.keys(chunk.modules).some((id) => screen.test(id)));
