@@ -39,8 +39,8 @@ const STYLES_MARK = '<!--styles-->';
  * them: the sheet names the font by a fixed name beside the page (served to be checked again, not kept as
  * immutable), and the rules of the icons used go in the page, which is never kept in a cache.
  *
- * With `inPage` (the files of the start screens, beside the entry's), the glyphs those files name are also in
- * the page, as a second face of the font for just those glyphs: a start draws its icons without waiting for the
+ * With `inPage` (the files of the start screens; the entry's draws no icon of its own), the glyphs those files
+ * name are also in the page, as a second face of the font for just those glyphs: a start draws its icons without waiting for the
  * file, which is fetched once a glyph outside them is drawn. Of two faces of a font, a glyph looks in the later
  * one first, so this one goes after the style sheets the page carries (`<!--styles-->`), which hold the file's.
  */
@@ -83,9 +83,7 @@ export function iconFontFile(inPage?: RegExp): Plugin {
       const point = (name: string) => (glyphs.get(name)?.codePointAt(0) ?? 0).toString(16);
       rules = used.map((name) => `.van-icon-${name}:before{content:"\\${point(name)}"}`).join('');
       if (!inPage) return;
-      const starting = files.filter(
-        (file) => file.type === 'chunk' && (file.isEntry || inPage.test(file.fileName)),
-      );
+      const starting = files.filter((file) => file.type === 'chunk' && inPage.test(file.fileName));
       const first = [...usedIcons(codeOf(starting), used)];
       const subset = await subsetFont(font, textOf(first), { targetFormat: 'woff2' });
       startFace =
