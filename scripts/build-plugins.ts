@@ -40,9 +40,10 @@ const STYLES_MARK = '<!--styles-->';
  * immutable), and the rules of the icons used go in the page, which is never kept in a cache.
  *
  * With `inPage` (the files of the start screens; the entry's draws no icon of its own), the glyphs those files
- * name are also in the page, as a second face of the font for just those glyphs: a start draws its icons without waiting for the
- * file, which is fetched once a glyph outside them is drawn. Of two faces of a font, a glyph looks in the later
- * one first, so this one goes after the style sheets the page carries (`<!--styles-->`), which hold the file's.
+ * name are also in the page, as a second face of the font for just those glyphs: a start draws its icons
+ * without waiting for the file, which is fetched once a glyph outside them is drawn. Of two faces of a font, a
+ * glyph looks in the later one first, so this one goes after the style sheets the page carries
+ * (`<!--styles-->`), which hold the file's.
  */
 export function iconFontFile(inPage?: RegExp): Plugin {
   let font: Buffer | undefined;
@@ -226,16 +227,12 @@ export function stylesInPage(screen: RegExp): Plugin {
       const entry = chunks.find((chunk) => chunk.isEntry);
       const shown = chunks.find((chunk) => Object.keys(chunk.modules).some((id) => screen.test(id)));
       if (!entry || !shown) throw new Error(`No entry chunk, or no chunk holds ${screen}`);
+      const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
       /** A chunk's sheets and those of the chunks it imports, which load with it. */
       const sheetsOf = (chunk: OutputChunk | undefined, seen = new Set<OutputChunk>()): string[] => {
         if (!chunk || seen.has(chunk)) return [];
         seen.add(chunk);
-        const imported = chunk.imports.flatMap((name) =>
-          sheetsOf(
-            chunks.find((it) => it.fileName === name),
-            seen,
-          ),
-        );
+        const imported = chunk.imports.flatMap((name) => sheetsOf(byName.get(name), seen));
         return [...(chunk.viteMetadata?.importedCss ?? []), ...imported];
       };
       // The screen's own sheets first, as they came when the start script linked them in the page's head.
@@ -246,7 +243,7 @@ export function stylesInPage(screen: RegExp): Plugin {
           const sheet = bundle[name];
           if (sheet?.type !== 'asset' || typeof sheet.source !== 'string')
             throw new Error(`No style sheet ${name}`);
-          // Less the markers Vite leaves between a chunk's sheets until it writes them.
+          // Less the marker Vite adds to each sheet and takes out only as it writes the file.
           return fromPage(sheet.source.replace(/\/\*\$vite\$:\d+\*\//g, ''), name);
         })
         .join('');
