@@ -26,8 +26,9 @@ const buildId = `${pkg.version}-${Date.now().toString(36)}-${randomBytes(3).toSt
 
 // The login page, the main screen and its first tab: the screens a start opens.
 const START_SCREENS = /\/(login|main)-[\w-]+\.js$/;
-// The first screen of a signed-in start, by one of its modules.
+// The first screen of a signed-in start and of a signed-out one, each by one of its modules.
 const SIGNED_IN_SCREEN = /src[\\/]app[\\/]MainScreen\.vue$/;
+const SIGNED_OUT_SCREEN = /src[\\/]pages[\\/]login\.vue$/;
 
 // What both start screens draw with, in the entry's file rather than a dozen small ones: Vue, the entry with
 // all it imports (the platform, start-up), and our own pieces the login page shares with the main screen. They
@@ -70,7 +71,7 @@ export default defineConfig(({ mode }) => ({
     entryAfterSplash(),
     // The key the app keeps its signed-in user under is USER_KEY.
     startScreenPreload(
-      { signedIn: SIGNED_IN_SCREEN, signedOut: /src[\\/]pages[\\/]login\.vue$/ },
+      { signedIn: SIGNED_IN_SCREEN, signedOut: SIGNED_OUT_SCREEN },
       'USER_KEY',
       // The message tab's first page, below the server's base as the app's settings take it.
       [`${apiBase(mode)}${withQuery(calls.msg.list.path, newsQuery(1))}`],

@@ -28,8 +28,6 @@ export function usedIcons(code: string, names: Iterable<string>): Set<string> {
 }
 
 const ICON_FONT = 'vant-icon.woff2';
-// Where the page's styles go, after its splash.
-const STYLES_MARK = '<!--styles-->';
 
 /**
  * Vant's icon font comes base64-encoded inside its CSS with its 259 glyphs. Serve it as a file of its own, cut
@@ -42,8 +40,8 @@ const STYLES_MARK = '<!--styles-->';
  * With `inPage` (the files of the start screens; the entry's draws no icon of its own), the glyphs those files
  * name are also in the page, as a second face of the font for just those glyphs: a start draws its icons
  * without waiting for the file, which is fetched once a glyph outside them is drawn. Of two faces of a font, a
- * glyph looks in the later one first, so this one goes after the style sheets the page carries
- * (`<!--styles-->`), which hold the file's.
+ * glyph looks in the later one first, so this one goes last in the page, after any style sheet that holds the
+ * file's face.
  */
 export function iconFontFile(inPage?: RegExp): Plugin {
   let font: Buffer | undefined;
@@ -95,10 +93,8 @@ export function iconFontFile(inPage?: RegExp): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        if (startFace && !html.includes(STYLES_MARK))
-          throw new Error(`The page has no ${STYLES_MARK} to put the start screens' glyphs after`);
         const withFace = startFace
-          ? html.replace(STYLES_MARK, `${STYLES_MARK}<style>${startFace}</style>`)
+          ? html.replace('</body>', `  <style>${startFace}</style>\n  </body>`)
           : html;
         return rules ? withFace.replace('</head>', `  <style>${rules}</style>\n  </head>`) : withFace;
       },
@@ -198,6 +194,8 @@ export function entryImports(): { plugin: Plugin; has(id: string): boolean } {
     },
   };
 }
+
+const STYLES_MARK = '<!--styles-->';
 
 /** A style sheet's `url(...)`s, written from beside the page instead of from the sheet's folder. */
 export function fromPage(css: string, sheet: string): string {

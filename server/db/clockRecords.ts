@@ -106,7 +106,6 @@ export function clockRecordsRepository({ query }: Db) {
       .$if(employerId !== null, (qb) => qb.where('t.employer_id', '=', employerId!))
       .where(`c.clock_${kind}_oss_id`, 'is not', null);
 
-  /** Whether an update changed a row. */
   return {
     /** Adds a day's record and answers its id. */
     insert: async (record: NewClockRecord): Promise<number> =>
