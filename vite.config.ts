@@ -12,8 +12,10 @@ import {
   entryImports,
   iconFontFile,
   precompressed,
+  screenStylesInScript,
   sharedStylesFirst,
   startScreenPreload,
+  startScreensOwnHelpers,
   stylesInPage,
   versionFile,
 } from './scripts/build-plugins';
@@ -30,12 +32,15 @@ const START_SCREENS = /\/(login|main)-[\w-]+\.js$/;
 const SIGNED_IN_SCREEN = /src[\\/]app[\\/]MainScreen\.vue$/;
 const SIGNED_OUT_SCREEN = /src[\\/]pages[\\/]login\.vue$/;
 
-// What both start screens draw with, in the entry's file rather than a dozen small ones: Vue, the entry with
-// all it imports (the platform, start-up), and our own pieces the login page shares with the main screen. They
-// draw the widget library's icons without its code (GlyphIcon): the library's components load with the
-// screens that use them.
+// Vue, in a file of its own beside the entry's: the page's connection, open and up to speed once the page is
+// in, brings the larger of the two while the other comes on a new one.
+const VUE = /node_modules[\\/]@vue[\\/]/;
+// What both start screens draw with, in the entry's file rather than a dozen small ones: the entry with all it
+// imports (the platform, start-up), and our own pieces the login page shares with the main screen. They draw
+// the widget library's icons without its code (GlyphIcon): the library's components load with the screens
+// that use them.
 const START_SHARED =
-  /node_modules[\\/]@vue[\\/]|plugin-vue:export-helper|src[\\/](app[\\/]routes\.ts|core[\\/]api\.ts|components[\\/](AsyncDialog\.ts|GlyphIcon\.vue))($|\?)/;
+  /plugin-vue:export-helper|src[\\/](app[\\/]routes\.ts|core[\\/]api\.ts|components[\\/](AsyncDialog\.ts|GlyphIcon\.vue))($|\?)/;
 const fromEntry = entryImports();
 // The main screen with its first tab and the frame of every list page, which that tab is one of, in one file:
 // the first screen of a signed-in start comes in one piece rather than five, and compresses as one.
@@ -78,6 +83,8 @@ export default defineConfig(({ mode }) => ({
     ),
     sharedStylesFirst(),
     stylesInPage(SIGNED_IN_SCREEN),
+    screenStylesInScript(SIGNED_OUT_SCREEN),
+    startScreensOwnHelpers(START_SCREENS),
     VitePWA({
       // The platform registers the worker; the manifest is public/manifest.webmanifest.
       injectRegister: false,
@@ -111,6 +118,8 @@ export default defineConfig(({ mode }) => ({
       output: {
         codeSplitting: {
           groups: [
+            // Before the entry's group, which would take Vue in with the modules that import it.
+            { name: 'vue', test: VUE, priority: 1 },
             { name: 'start', test: (id) => START_SHARED.test(id) || fromEntry.has(id) },
             { name: 'login', test: LOGIN_SCREEN },
             // Its imports stay where they are (the entry, the shared file) rather than being copied in.

@@ -108,10 +108,11 @@ test('each start asks for its first screen beside the entry, a signed-in one for
 }) => {
   /**
    * A fresh start (its own browser context: nothing cached, the real clock) with the user given stored; once
-   * `up` is visible, when it started to fetch each script named and the message list, when its entry script
-   * had come, and the query of each message list it asked for.
+   * `up` is visible and drawn in its screen's styles (`styled`: a property it has there), when it started to
+   * fetch each script named and the message list, when its entry script had come, the scripts asked for by
+   * then, and the query of each message list it asked for.
    */
-  async function start(user: string | null, up: string) {
+  async function start(user: string | null, up: string, styled: [string, string]) {
     const context = await browser.newContext({ baseURL });
     try {
       const page = await context.newPage();
@@ -131,13 +132,19 @@ test('each start asks for its first screen beside the entry, a signed-in one for
       }, user);
       await page.goto('./');
       await expect(page.locator(up).first()).toBeVisible();
+      await expect(page.locator(up).first()).toHaveCSS(...styled);
       expect(refused).toEqual([]);
       const timings = await page.evaluate(() => {
         const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
         const timing = (name: string) =>
           entries.find((it) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(new URL(it.name).pathname));
+        const entryEnd = timing('start')?.responseEnd ?? 0;
         return {
-          entryEnd: timing('start')?.responseEnd ?? 0,
+          entryEnd,
+          scripts: entries
+            .filter((it) => it.name.endsWith('.js') && it.startTime < entryEnd)
+            .map((it) => /\/assets\/(.+)-[\w-]+\.js$/.exec(new URL(it.name).pathname)?.[1])
+            .sort(),
           login: timing('login')?.startTime,
           main: timing('main')?.startTime,
           empty: timing('empty')?.startTime,
@@ -154,18 +161,24 @@ test('each start asks for its first screen beside the entry, a signed-in one for
     }
   }
 
-  const signedOut = await start(null, 'img.login__logo');
+  const signedOut = await start(null, 'img.login__logo', ['border-radius', '50%']);
   // Asked for before the entry had even arrived, so not by the entry's own code.
   expect(signedOut.login).toBeLessThan(signedOut.entryEnd);
   expect(signedOut.main).toBeUndefined();
   expect(signedOut.messageLists).toEqual([]);
-  // The entry's styles and the main screen's are in the page, and so are the glyphs of both start screens.
-  expect(signedOut.styles).toEqual([expect.stringMatching(/^login-[\w-]+\.css$/)]);
+  // The entry's two scripts and the screen's, no more: the bundler's helpers are in the screen's script. The
+  // entry's styles and the main screen's are in the page, the login page's in its script, and the glyphs of
+  // both start screens in the page too.
+  expect(signedOut.scripts).toEqual(['login', 'start', 'vue']);
+  expect(signedOut.styles).toEqual([]);
   expect(signedOut.iconFont).toBe(false);
 
   await signIn(phone, '13800000001');
   await expect(currentTab(phone)).toHaveText('工作台');
-  const signedIn = await start(await phone.evaluate(() => localStorage.getItem('USER_KEY')), '.news__card');
+  const signedIn = await start(await phone.evaluate(() => localStorage.getItem('USER_KEY')), '.news__card', [
+    'margin-bottom',
+    '12px',
+  ]);
   expect(signedIn.main).toBeLessThan(signedIn.entryEnd);
   expect(signedIn.login).toBeUndefined();
   // The message tab's first page, asked by the page itself; the tab takes that reply rather than asking again.
@@ -173,6 +186,7 @@ test('each start asks for its first screen beside the entry, a signed-in one for
   expect(signedIn.messageList).toBeLessThan(signedIn.entryEnd);
   // A list that has messages never draws, so never fetches, its empty state.
   expect(signedIn.empty).toBeUndefined();
+  expect(signedIn.scripts).toEqual(['main', 'start', 'vue']);
   expect(signedIn.styles).toEqual([]);
   expect(signedIn.iconFont).toBe(false);
 });

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, posix, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import subsetFont from 'subset-font';
-import type { Plugin, Rolldown } from 'vite';
+import type { ESTree, Plugin, Rolldown } from 'vite';
 import { descriptorsOf } from '../contract/call';
 import { calls } from '../contract/calls';
 
@@ -153,7 +153,7 @@ export function precompressed(): Plugin {
 }
 
 /**
- * The entry script is fetched after the page's own splash: the splash needs no script to be drawn, and the
+ * The entry's scripts are fetched after the page's own splash: the splash needs no script to be drawn, and a
  * script would otherwise be taken for a render-blocking one.
  */
 export function entryAfterSplash(): Plugin {
@@ -163,7 +163,7 @@ export function entryAfterSplash(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (html) =>
-        html.replace(
+        html.replaceAll(
           '<script type="module" crossorigin',
           '<script type="module" fetchpriority="low" crossorigin',
         ),
@@ -197,6 +197,13 @@ export function entryImports(): { plugin: Plugin; has(id: string): boolean } {
 
 const STYLES_MARK = '<!--styles-->';
 
+/** The chunk holding the module that `module` matches. */
+function chunkHolding(chunks: OutputChunk[], module: RegExp): OutputChunk {
+  const chunk = chunks.find((it) => Object.keys(it.modules).some((id) => module.test(id)));
+  if (!chunk) throw new Error(`No chunk holds ${module}`);
+  return chunk;
+}
+
 /** A style sheet's `url(...)`s, written from beside the page instead of from the sheet's folder. */
 export function fromPage(css: string, sheet: string): string {
   return css.replace(/url\((["']?)([^"')]+)\1\)/g, (whole, quote: string, url: string) =>
@@ -207,12 +214,33 @@ export function fromPage(css: string, sheet: string): string {
 }
 
 /**
+ * The sheets named, as one text read from beside the page, taken out of the bundle and out of every chunk's
+ * list of styles.
+ */
+function takeSheets(bundle: Rolldown.OutputBundle, sheets: string[]): string {
+  const text = sheets
+    .map((name) => {
+      const sheet = bundle[name];
+      if (sheet?.type !== 'asset' || typeof sheet.source !== 'string')
+        throw new Error(`No style sheet ${name}`);
+      // Less the marker Vite adds to each sheet and takes out only as it writes the file.
+      return fromPage(sheet.source.replace(/\/\*\$vite\$:\d+\*\//g, ''), name);
+    })
+    .join('');
+  for (const chunk of Object.values(bundle).filter(isChunk))
+    for (const name of sheets) chunk.viteMetadata?.importedCss.delete(name);
+  for (const name of sheets) delete bundle[name];
+  return text;
+}
+
+/**
  * The styles of the entry and of the signed-in start's first screen (`screen`, one of its modules) are written
  * in the page, where it marks `<!--styles-->`, after its splash: on a slow network each file in flight takes a
- * share of the bandwidth, and these would be two more beside the entry's script. The login page's styles stay a
- * file of their own, asked for by the start script. The page is never kept as immutable, so what it carries may
- * change from build to build; no preload list names these sheets any more, and their files are not written.
- * Runs before Vite reads the chunks' styles for the page's links and the preload lists.
+ * share of the bandwidth, and these would be two more beside the entry's scripts. The login page's styles come
+ * in its script instead (screenStylesInScript): a signed-in start has no use for them. The page is never kept
+ * as immutable, so what it carries may change from build to build; no preload list names these sheets any
+ * more, and their files are not written. Runs before Vite reads the chunks' styles for the page's links and the
+ * preload lists.
  */
 export function stylesInPage(screen: RegExp): Plugin {
   let styles = '';
@@ -223,8 +251,8 @@ export function stylesInPage(screen: RegExp): Plugin {
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter(isChunk);
       const entry = chunks.find((chunk) => chunk.isEntry);
-      const shown = chunks.find((chunk) => Object.keys(chunk.modules).some((id) => screen.test(id)));
-      if (!entry || !shown) throw new Error(`No entry chunk, or no chunk holds ${screen}`);
+      if (!entry) throw new Error('No entry chunk');
+      const shown = chunkHolding(chunks, screen);
       const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
       /** A chunk's sheets and those of the chunks it imports, which load with it. */
       const sheetsOf = (chunk: OutputChunk | undefined, seen = new Set<OutputChunk>()): string[] => {
@@ -236,17 +264,7 @@ export function stylesInPage(screen: RegExp): Plugin {
       // The screen's own sheets first, as they came when the start script linked them in the page's head.
       const shared = sheetsOf(entry);
       const sheets = [...new Set([...sheetsOf(shown).filter((name) => !shared.includes(name)), ...shared])];
-      styles = sheets
-        .map((name) => {
-          const sheet = bundle[name];
-          if (sheet?.type !== 'asset' || typeof sheet.source !== 'string')
-            throw new Error(`No style sheet ${name}`);
-          // Less the marker Vite adds to each sheet and takes out only as it writes the file.
-          return fromPage(sheet.source.replace(/\/\*\$vite\$:\d+\*\//g, ''), name);
-        })
-        .join('');
-      for (const chunk of chunks) for (const name of sheets) chunk.viteMetadata?.importedCss.delete(name);
-      for (const name of sheets) delete bundle[name];
+      styles = takeSheets(bundle, sheets);
     },
     transformIndexHtml: {
       order: 'post',
@@ -255,6 +273,92 @@ export function stylesInPage(screen: RegExp): Plugin {
           throw new Error(`The page has no ${STYLES_MARK} to put its styles at`);
         return html.replace(STYLES_MARK, `<style>${styles}</style>`);
       },
+    },
+  };
+}
+
+/**
+ * The styles that only the signed-out start's first screen (`screen`, one of its modules) uses come in its
+ * script, which puts them in the page's head as it runs, before the screen is drawn: a sheet would be one more
+ * file in flight beside the entry's scripts. Runs after stylesInPage, which takes the sheets written in the page.
+ */
+export function screenStylesInScript(screen: RegExp): Plugin {
+  return {
+    name: 'screen-styles-in-script',
+    apply: 'build',
+    enforce: 'pre',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter(isChunk);
+      const shown = chunkHolding(chunks, screen);
+      const sharedWith = (name: string) =>
+        chunks.some((chunk) => chunk !== shown && chunk.viteMetadata?.importedCss.has(name));
+      const own = [...(shown.viteMetadata?.importedCss ?? [])].filter((name) => !sharedWith(name));
+      if (own.length === 0) return;
+      const css = JSON.stringify(takeSheets(bundle, own));
+      const style = `Object.assign(document.createElement("style"),{textContent:${css}})`;
+      shown.code = `document.head.append(${style});\n${shown.code}`;
+    },
+  };
+}
+
+type Parse = (code: string) => ESTree.Program;
+const RUNTIME_MODULE = /^\0rolldown[\\/]runtime\.js$/;
+const nameOf = (node: ESTree.ModuleExportName) =>
+  node.type === 'Literal' ? JSON.stringify(node.value) : node.name;
+
+/**
+ * The bundler's helpers module (`code`, as the bundler wrote its file) as the body of a function that returns
+ * what the module exports.
+ */
+export function helpersAsBody(code: string, parse: Parse): string {
+  const exports = parse(code).body.filter((node) => node.type.startsWith('Export'));
+  const [list] = exports;
+  if (exports.length !== 1 || list?.type !== 'ExportNamedDeclaration' || list.declaration || list.source)
+    throw new Error("The bundler's helpers are not exported as one list");
+  const names = list.specifiers.map((it) => `${nameOf(it.exported)}:${nameOf(it.local)}`);
+  return `${code.slice(0, list.start)}return{${names.join(',')}}${code.slice(list.end)}`;
+}
+
+/** `code` with its import of the helpers' file (`path`, as it is written there) replaced by their own copy. */
+export function withOwnHelpers(code: string, path: string, body: string, parse: Parse): string {
+  const imports = parse(code).body.filter(
+    (node) => node.type === 'ImportDeclaration' && node.source.value === path,
+  );
+  const [statement] = imports;
+  if (imports.length !== 1 || statement?.type !== 'ImportDeclaration')
+    throw new Error(`Not one import of ${path}`);
+  const names = statement.specifiers.map((it) => {
+    if (it.type !== 'ImportSpecifier') throw new Error(`An import of all of ${path}`);
+    return `${nameOf(it.imported)}:${it.local.name}`;
+  });
+  return `${code.slice(0, statement.start)}const{${names.join(',')}}=(()=>{${body}})();${code.slice(statement.end)}`;
+}
+
+/**
+ * The bundler keeps the helpers that some chunks need (a screen's module namespace, a CommonJS wrapper) in a
+ * file of its own. The files of the start screens (`screens`) carry their own copy instead: on a slow network
+ * each file in flight beside the entry's scripts takes a share of the bandwidth, and this one is 0.8 KB. Runs
+ * before Vite reads the chunks' imports for the preload lists, so that none names the file for them.
+ */
+export function startScreensOwnHelpers(screens: RegExp): Plugin {
+  return {
+    name: 'start-screens-own-helpers',
+    apply: 'build',
+    enforce: 'pre',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter(isChunk);
+      const helpers = chunks.find((chunk) =>
+        Object.keys(chunk.modules).some((id) => RUNTIME_MODULE.test(id)),
+      );
+      if (!helpers) return;
+      const parse: Parse = (code) => this.parse(code);
+      const body = helpersAsBody(helpers.code, parse);
+      for (const chunk of chunks) {
+        if (!screens.test(`/${chunk.fileName}`) || !chunk.imports.includes(helpers.fileName)) continue;
+        const path = `./${posix.relative(posix.dirname(chunk.fileName), helpers.fileName)}`;
+        chunk.code = withOwnHelpers(chunk.code, path, body, parse);
+        chunk.imports = chunk.imports.filter((name) => name !== helpers.fileName);
+      }
     },
   };
 }
@@ -345,8 +449,7 @@ export function startScreenPreload(
         const chunks = Object.values(bundle ?? {}).filter(isChunk);
         /** The screen's files and those of its imports, less what the page fetches anyway; styles of imports first. */
         const linksOf = (screen: RegExp) => {
-          const main = chunks.find((chunk) => Object.keys(chunk.modules).some((id) => screen.test(id)));
-          if (!main) throw new Error(`No chunk holds ${screen}`);
+          const main = chunkHolding(chunks, screen);
           const scripts = new Set<string>();
           const styles = new Set<string>();
           const visit = (chunk: OutputChunk | undefined) => {
