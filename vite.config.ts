@@ -32,8 +32,8 @@ const START_SCREENS = /\/(login|main)-[\w-]+\.js$/;
 const SIGNED_IN_SCREEN = /src[\\/]app[\\/]MainScreen\.vue$/;
 const SIGNED_OUT_SCREEN = /src[\\/]pages[\\/]login\.vue$/;
 
-// Vue, in a file of its own beside the entry's: the page's connection, open and up to speed once the page is
-// in, brings the larger of the two while the other comes on a new one.
+// Vue, in a file of its own beside the entry's: the page's connection, already open once the page is in, brings
+// the larger of the two while the other opens a new one.
 const VUE = /node_modules[\\/]@vue[\\/]/;
 // What both start screens draw with, in the entry's file rather than a dozen small ones: the entry with all it
 // imports (the platform, start-up), and our own pieces the login page shares with the main screen. They draw
