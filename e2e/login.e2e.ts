@@ -109,8 +109,8 @@ test('each start asks for its first screen beside the entry, a signed-in one for
   /**
    * A fresh start (its own browser context: nothing cached, the real clock) with the user given stored; once
    * `up` is visible and drawn in its screen's styles (`styled`: a property it has there), when it started to
-   * fetch each script named and the message list, when its entry script had come, the scripts asked for by
-   * then, and the query of each message list it asked for.
+   * fetch each script named and the message list, when the entry's scripts had both come (its code runs no
+   * sooner), the scripts asked for by then, and the query of each message list it asked for.
    */
   async function start(user: string | null, up: string, styled: [string, string]) {
     const context = await browser.newContext({ baseURL });
@@ -138,7 +138,7 @@ test('each start asks for its first screen beside the entry, a signed-in one for
         const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
         const timing = (name: string) =>
           entries.find((it) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(new URL(it.name).pathname));
-        const entryEnd = timing('start')?.responseEnd ?? 0;
+        const entryEnd = Math.max(...['vue', 'start'].map((name) => timing(name)?.responseEnd ?? 0));
         return {
           entryEnd,
           scripts: entries
