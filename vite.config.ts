@@ -32,9 +32,11 @@ const START_SCREENS = /\/(login|main)-[\w-]+\.js$/;
 const SIGNED_IN_SCREEN = /src[\\/]app[\\/]MainScreen\.vue$/;
 const SIGNED_OUT_SCREEN = /src[\\/]pages[\\/]login\.vue$/;
 
-// Vue, in a file of its own beside the entry's: the page's connection, already open once the page is in, brings
-// the larger of the two while the other opens a new one.
-const VUE = /node_modules[\\/]@vue[\\/]/;
+// Vue's core (its reactivity and renderer), in a file of its own beside the entry's: the page's connection,
+// already open once the page is in, brings the larger of the two while the other opens a new one. Its DOM half
+// goes with the entry, so that each file stays a few KB below the size at which it would take another round
+// trip on a slow network.
+const VUE = /node_modules[\\/]@vue[\\/](shared|reactivity|runtime-core)[\\/]/;
 // What both start screens draw with, in the entry's file rather than a dozen small ones: the entry with all it
 // imports (the platform, start-up), and our own pieces the login page shares with the main screen. They draw
 // the widget library's icons without its code (GlyphIcon): the library's components load with the screens
