@@ -197,9 +197,13 @@ export function entryImports(): { plugin: Plugin; has(id: string): boolean } {
 
 const STYLES_MARK = '<!--styles-->';
 
+/** The chunk holding the module that `module` matches, if any. */
+const findChunkHolding = (chunks: OutputChunk[], module: RegExp): OutputChunk | undefined =>
+  chunks.find((it) => Object.keys(it.modules).some((id) => module.test(id)));
+
 /** The chunk holding the module that `module` matches. */
 function chunkHolding(chunks: OutputChunk[], module: RegExp): OutputChunk {
-  const chunk = chunks.find((it) => Object.keys(it.modules).some((id) => module.test(id)));
+  const chunk = findChunkHolding(chunks, module);
   if (!chunk) throw new Error(`No chunk holds ${module}`);
   return chunk;
 }
@@ -347,14 +351,12 @@ export function startScreensOwnHelpers(screens: RegExp): Plugin {
     enforce: 'pre',
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter(isChunk);
-      const helpers = chunks.find((chunk) =>
-        Object.keys(chunk.modules).some((id) => RUNTIME_MODULE.test(id)),
-      );
+      const helpers = findChunkHolding(chunks, RUNTIME_MODULE);
       if (!helpers) return;
       const parse: Parse = (code) => this.parse(code);
       const body = helpersAsBody(helpers.code, parse);
       for (const chunk of chunks) {
-        if (!screens.test(`/${chunk.fileName}`) || !chunk.imports.includes(helpers.fileName)) continue;
+        if (!screens.test(chunk.fileName) || !chunk.imports.includes(helpers.fileName)) continue;
         const path = `./${posix.relative(posix.dirname(chunk.fileName), helpers.fileName)}`;
         chunk.code = withOwnHelpers(chunk.code, path, body, parse);
         chunk.imports = chunk.imports.filter((name) => name !== helpers.fileName);

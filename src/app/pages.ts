@@ -56,11 +56,13 @@ const others = {
   'pages/message/businessMessageDetail': {},
 } satisfies Record<string, Flags>;
 
-function withScreens<T extends Record<string, Flags>>(table: T): { [R in keyof T]: T[R] & PageDefinition } {
+type WithScreens<T> = { [R in keyof T]: T[R] & PageDefinition };
+
+function withScreens<T extends Record<string, Flags>>(table: T): WithScreens<T> {
   const load = (route: string) => () => import('./screens').then(({ screenOf }) => screenOf(route));
   return Object.fromEntries(
     Object.entries(table).map(([route, flags]) => [route, { ...flags, load: load(route) }]),
-  ) as { [R in keyof T]: T[R] & PageDefinition };
+  ) as WithScreens<T>;
 }
 
 /** Every page of the app by route. Screens load when first opened, so the first screen stays small. */
