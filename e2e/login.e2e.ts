@@ -143,7 +143,7 @@ test('each start asks for its first screen beside the entry, a signed-in one for
           entryEnd,
           scripts: entries
             .filter((it) => it.name.endsWith('.js') && it.startTime < entryEnd)
-            .map((it) => /\/assets\/(.+)-[\w-]+\.js$/.exec(new URL(it.name).pathname)?.[1])
+            .map((it) => /\/assets\/([^/-]+)-[\w-]+\.js$/.exec(new URL(it.name).pathname)?.[1])
             .sort(),
           login: timing('login')?.startTime,
           main: timing('main')?.startTime,
