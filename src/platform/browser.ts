@@ -43,18 +43,19 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const history = createBrowserHistory();
   const system = createBrowserSystem({ version: options.version, leave: () => history.leave() });
   const http = createBrowserHttp(window.startReplies);
+  const nav = createPageStack({
+    registry: options.registry,
+    entry: options.entry,
+    history,
+    quit: () => system.quit(),
+    onLoadFailed: () => reloadOnceForMissingFiles(options.buildId),
+  });
   if (import.meta.env.PROD) {
     makeInstallable();
-    prefetchScreens(options.registry);
+    prefetchScreens(nav, Object.keys(options.registry));
   }
   return {
-    nav: createPageStack({
-      registry: options.registry,
-      entry: options.entry,
-      history,
-      quit: () => system.quit(),
-      onLoadFailed: () => reloadOnceForMissingFiles(options.buildId),
-    }),
+    nav,
     ui: createBrowserUi(),
     storage: createBrowserStorage(),
     http,

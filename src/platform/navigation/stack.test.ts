@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- the tests define small screens of their own */
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { defineComponent, h, nextTick, ref, type Component } from 'vue';
+import { defineComponent, h, nextTick, onMounted, ref, type Component } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { usePlatform } from '../index';
-import { createTestPlatform, mountPageStack, type TestPlatform } from '../testing';
+import { createMemoryHistory, createTestPlatform, mountPageStack, type TestPlatform } from '../testing';
 import {
   onBackPress,
   onPageHide,
@@ -15,6 +15,7 @@ import {
   onReachBottom,
   usePage,
 } from './hooks';
+import { controlOf, createPageStack } from './stack';
 import type { PageDefinition, PageRegistry } from './types';
 
 const ROUTES = ['pages/main', 'pages/a', 'pages/b', 'pages/c'] as const;
@@ -529,5 +530,87 @@ describe('loading a screen', () => {
 
     for (const task of idle) task();
     expect(seen()).toBe('gone');
+  });
+});
+
+describe('drawing a screen out of sight beforehand', () => {
+  /** A screen that reaches for everything the platform offers as it starts. */
+  function reachingPage(log: string[]): PageDefinition {
+    const screen = defineComponent({
+      setup() {
+        const { http, ui, nav, storage, bus } = usePlatform();
+        log.push('setup');
+        void http.request({ url: 'https://server/list' }).then(() => log.push('replied'));
+        ui.toast('hello');
+        ui.showLoading('loading');
+        nav.navigate('pages/a');
+        storage.set('key', 'value');
+        bus.emit('event');
+        onPageLoad(() => log.push('load'));
+        onMounted(() => {
+          const page = document.querySelector<HTMLElement>('.page--rehearsal');
+          log.push(`mounted inert=${page?.inert} hidden=${page?.getAttribute('aria-hidden')}`);
+        });
+        return () => h('p', 'drawn');
+      },
+    });
+    return { load: async () => ({ default: screen }) };
+  }
+
+  it('runs the screen with a platform that does nothing, hears no hook and leaves nothing behind', async () => {
+    const log: string[] = [];
+    const platform = createTestPlatform({
+      registry: {
+        'pages/main': recordingPage(log, 'main'),
+        'pages/a': recordingPage(log, 'a'),
+        'pages/reach': reachingPage(log),
+      },
+      http: () => ({ ok: true, status: 200, body: '{}' }),
+    });
+    const heardEvents: string[] = [];
+    platform.bus.on('event', () => heardEvents.push('event'));
+    wrapper = await mountPageStack(platform, { attachTo: document.body });
+    log.length = 0;
+
+    await controlOf(platform.nav).rehearse('pages/reach');
+    await nextTick();
+    expect(log).toEqual(['setup', 'mounted inert=true hidden=true']);
+    expect(document.querySelector('.page--rehearsal')).toBeNull();
+    expect(platform.requests).toEqual([]);
+    expect([platform.toasts, platform.loadingCaptions, platform.navigations, heardEvents]).toEqual([
+      [],
+      [],
+      [],
+      [],
+    ]);
+    expect(platform.storage.data.has('key')).toBe(false);
+    expect(platform.nav.stack.map((entry) => entry.route)).toEqual(['pages/main']);
+
+    // A screen once opened needs no rehearsal.
+    platform.nav.navigate('pages/a');
+    await platform.pages.ready();
+    log.length = 0;
+    await controlOf(platform.nav).rehearse('pages/a');
+    expect(log).toEqual([]);
+  });
+
+  it("a fetch that fails beforehand is not told; the page's own opening fetches again and tells", async () => {
+    const failed = vi.fn();
+    const load = vi.fn(() => Promise.reject(new Error('offline')));
+    const nav = createPageStack({
+      registry: { 'pages/main': recordingPage([], 'main'), 'pages/flaky': { load } },
+      entry: 'pages/main',
+      history: createMemoryHistory(''),
+      quit: () => undefined,
+      onLoadFailed: failed,
+    });
+    const control = controlOf(nav);
+    await expect(control.rehearse('pages/flaky')).rejects.toThrow('offline');
+    expect(failed).not.toHaveBeenCalled();
+
+    nav.navigate('pages/flaky');
+    await expect(control.load('pages/flaky')).rejects.toThrow('offline');
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(failed).toHaveBeenCalledWith('pages/flaky', expect.any(Error));
   });
 });

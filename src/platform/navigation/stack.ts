@@ -1,4 +1,4 @@
-import { ref, shallowReactive, type Component, type Ref } from 'vue';
+import { ref, shallowReactive, shallowRef, type Component, type Ref, type ShallowRef } from 'vue';
 import type { HistoryAdapter } from './history';
 import { formatUrl, parseUrl, type PageAddress } from './route';
 import type { Navigation, PageDefinition, PageEntry, PageQuery, PageRegistry } from './types';
@@ -61,6 +61,15 @@ export interface PageStackControl {
   pullDown(id: number): void;
   /** The page was scrolled to its bottom. */
   reachBottom(id: number): void;
+  /** The page whose screen is being drawn out of sight, on no stack and hearing no hook. */
+  readonly rehearsal: Readonly<ShallowRef<PageState | undefined>>;
+  /**
+   * Loads a route's screen and draws it once out of sight, so that its first opening costs no more than a
+   * later one: the browser has compiled its code and met its styles and texts. One at a time.
+   */
+  rehearse(route: string): Promise<void>;
+  /** Called when the screen being rehearsed has been drawn. */
+  rehearsed(): void;
 }
 
 const controls = new WeakMap<Navigation, PageStackControl>();
@@ -97,12 +106,11 @@ export function createPageStack(options: PageStackOptions): Navigation {
   const definitionOf = (route: string) =>
     Object.prototype.hasOwnProperty.call(registry, route) ? registry[route] : undefined;
 
-  function create(address: PageAddress): PageEntry | undefined {
+  function stateOf(address: PageAddress): PageState | undefined {
     const definition = definitionOf(address.route);
     if (!definition) return undefined;
-    const entry: PageEntry = { id: nextId++, route: address.route, query: address.query };
-    pages.set(entry.id, {
-      entry,
+    return {
+      entry: { id: nextId++, route: address.route, query: address.query },
       definition,
       hooks: {
         load: [],
@@ -116,8 +124,13 @@ export function createPageStack(options: PageStackOptions): Navigation {
       ready: ref(false),
       refreshing: ref(false),
       shown: false,
-    });
-    return entry;
+    };
+  }
+
+  function create(address: PageAddress): PageEntry | undefined {
+    const page = stateOf(address);
+    if (page) pages.set(page.entry.id, page);
+    return page?.entry;
   }
 
   function open(url: string): PageEntry | undefined {
@@ -215,7 +228,8 @@ export function createPageStack(options: PageStackOptions): Navigation {
         (error: unknown) => {
           // A screen that could not be fetched (offline) is fetched again when the page is next opened.
           screens.delete(route);
-          options.onLoadFailed?.(route, error);
+          // Told only when a page waits for it, not of a rehearsal's fetch: the page's opening tries again.
+          if (stack.some((entry) => entry.route === route)) options.onLoadFailed?.(route, error);
           throw error;
         },
       );
@@ -223,6 +237,9 @@ export function createPageStack(options: PageStackOptions): Navigation {
     }
     return screen;
   };
+
+  const rehearsal = shallowRef<PageState>();
+  let rehearsed = (): void => undefined;
 
   controls.set(nav, {
     pages,
@@ -244,6 +261,20 @@ export function createPageStack(options: PageStackOptions): Navigation {
     reachBottom(id) {
       const page = pages.get(id);
       if (page) run(page, 'reachBottom', undefined);
+    },
+    rehearsal,
+    async rehearse(route) {
+      // A screen that has been opened needs none.
+      if (resolved.has(route)) return;
+      await load(route);
+      const page = stateOf({ route, query: {} });
+      if (!page || rehearsal.value) return;
+      rehearsal.value = page;
+      await new Promise<void>((resolve) => (rehearsed = resolve));
+    },
+    rehearsed() {
+      rehearsal.value = undefined;
+      rehearsed();
     },
   });
 
