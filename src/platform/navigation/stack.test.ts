@@ -585,13 +585,6 @@ describe('drawing a screen out of sight beforehand', () => {
     ]);
     expect(platform.storage.data.has('key')).toBe(false);
     expect(platform.nav.stack.map((entry) => entry.route)).toEqual(['pages/main']);
-
-    // A screen once opened needs no rehearsal.
-    platform.nav.navigate('pages/a');
-    await platform.pages.ready();
-    log.length = 0;
-    await controlOf(platform.nav).rehearse('pages/a');
-    expect(log).toEqual([]);
   });
 
   it("a fetch that fails beforehand is not told; the page's own opening fetches again and tells", async () => {

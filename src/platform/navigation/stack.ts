@@ -264,8 +264,6 @@ export function createPageStack(options: PageStackOptions): Navigation {
     },
     rehearsal,
     async rehearse(route) {
-      // A screen that has been opened needs none.
-      if (resolved.has(route)) return;
       await load(route);
       const page = stateOf({ route, query: {} });
       if (!page || rehearsal.value) return;
