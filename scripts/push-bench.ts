@@ -6,8 +6,8 @@ import { buildBare, freshPhone, launchChromium, median, screens, startServers } 
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const PUSHES = 3;
-// Long enough for the background fetch of every page's code to be over.
-const SETTLE_MS = 4000;
+// Long enough for every page to be readied in the background.
+const SETTLE_MS = 9000;
 
 // A string, run as it stands in the page: the tap, then each frame until the title is drawn.
 const PUSH = `new Promise((resolve) => {

@@ -15,6 +15,8 @@ describe('every page drawn out of sight', () => {
     const complaints = [vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')];
     onTestFinished(() => complaints.forEach((spy) => spy.mockRestore()));
     const app = await mountApp({ user, storage: { isonload: '1' } });
+    // The first screen's own loads wait a moment (300 ms) after it mounts.
+    await new Promise((resolve) => setTimeout(resolve, 600));
     await app.idle();
     const { platform } = app;
     const before = {
@@ -25,14 +27,12 @@ describe('every page drawn out of sight', () => {
       events: app.events.length,
     };
     const drawn: string[] = [];
+    // Each page joins the document, in a holder of its own, only to be laid out.
     const seen = new MutationObserver((changes) => {
-      for (const node of changes.flatMap((change) => [...change.addedNodes]))
-        if (
-          node instanceof HTMLElement &&
-          node.classList.contains('page--rehearsal') &&
-          node.textContent?.trim()
-        )
-          drawn.push(node.dataset.route ?? '');
+      for (const node of changes.flatMap((change) => [...change.addedNodes])) {
+        const page = node instanceof HTMLElement ? node.querySelector<HTMLElement>('.page--rehearsal') : null;
+        if (page?.textContent?.trim()) drawn.push(page.dataset.route ?? '');
+      }
     });
     seen.observe(document.body, { childList: true, subtree: true });
     const control = controlOf(platform.nav);

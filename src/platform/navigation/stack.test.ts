@@ -547,11 +547,13 @@ describe('drawing a screen out of sight beforehand', () => {
         storage.set('key', 'value');
         bus.emit('event');
         onPageLoad(() => log.push('load'));
+        const root = ref<HTMLElement>();
         onMounted(() => {
-          const page = document.querySelector<HTMLElement>('.page--rehearsal');
+          const page = root.value?.closest<HTMLElement>('.page');
           log.push(`mounted inert=${page?.inert} hidden=${page?.getAttribute('aria-hidden')}`);
+          log.push(`in the document: ${page?.isConnected}`);
         });
-        return () => h('p', 'drawn');
+        return () => h('p', { ref: root }, 'drawn');
       },
     });
     return { load: async () => ({ default: screen }) };
@@ -572,9 +574,22 @@ describe('drawing a screen out of sight beforehand', () => {
     wrapper = await mountPageStack(platform, { attachTo: document.body });
     log.length = 0;
 
+    // The page joins the document only to be laid out.
+    const laidOut: string[] = [];
+    const holding = (nodes: NodeList) =>
+      [...nodes].some((node) => node instanceof HTMLElement && node.querySelector('.page--rehearsal'));
+    const seen = new MutationObserver((changes) => {
+      for (const change of changes) {
+        if (holding(change.addedNodes)) laidOut.push('joined');
+        if (holding(change.removedNodes)) laidOut.push('left');
+      }
+    });
+    seen.observe(document.body, { childList: true });
     await controlOf(platform.nav).rehearse('pages/reach');
     await nextTick();
-    expect(log).toEqual(['setup', 'mounted inert=true hidden=true']);
+    seen.disconnect();
+    expect(log).toEqual(['setup', 'mounted inert=true hidden=true', 'in the document: false']);
+    expect(laidOut).toEqual(['joined', 'left']);
     expect(document.querySelector('.page--rehearsal')).toBeNull();
     expect(platform.requests).toEqual([]);
     expect([platform.toasts, platform.loadingCaptions, platform.navigations, heardEvents]).toEqual([
