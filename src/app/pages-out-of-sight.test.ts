@@ -27,7 +27,7 @@ describe('every page drawn out of sight', () => {
       events: app.events.length,
     };
     const drawn: string[] = [];
-    // Each page joins the document, in a holder of its own, only to be laid out.
+    // Each page joins the page stack, in a holder, only to be laid out.
     const seen = new MutationObserver((changes) => {
       for (const node of changes.flatMap((change) => [...change.addedNodes])) {
         const page = node instanceof HTMLElement ? node.querySelector<HTMLElement>('.page--rehearsal') : null;

@@ -574,7 +574,7 @@ describe('drawing a screen out of sight beforehand', () => {
     wrapper = await mountPageStack(platform, { attachTo: document.body });
     log.length = 0;
 
-    // The page joins the document only to be laid out.
+    // The page joins the stack only to be laid out.
     const laidOut: string[] = [];
     const holding = (nodes: NodeList) =>
       [...nodes].some((node) => node instanceof HTMLElement && node.querySelector('.page--rehearsal'));
@@ -584,7 +584,7 @@ describe('drawing a screen out of sight beforehand', () => {
         if (holding(change.removedNodes)) laidOut.push('left');
       }
     });
-    seen.observe(document.body, { childList: true });
+    seen.observe(document.body, { childList: true, subtree: true });
     await controlOf(platform.nav).rehearse('pages/reach');
     await nextTick();
     seen.disconnect();
