@@ -263,8 +263,15 @@ const SCREENS: Screen[] = [
     async open(page: Page) {
       await workerPage(page, route);
       await expect(title(page, heading)).toBeVisible();
+      // The scan waits for what the search's reply brings: its rows, or the toast that there are none.
+      const searched = page.waitForResponse(
+        (reply) => new URL(reply.url()).searchParams.get('searchkey') === '仓',
+      );
       await page.getByPlaceholder('搜索关键字').fill('仓');
-      await expect(page.locator('.task-search__row, .van-empty').first()).toBeVisible();
+      await searched;
+      await expect(
+        page.locator('.task-search__row').first().or(page.getByText('没有更多数据了')),
+      ).toBeVisible();
     },
   })),
   {
