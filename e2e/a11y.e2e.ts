@@ -18,6 +18,8 @@ interface Screen {
   open(page: Page): Promise<void>;
   /** Parts not checked: a frame's content path, as axe takes it. */
   exclude?: string[];
+  /** The one part checked, where the rest is checked as a screen of its own. */
+  only?: string;
 }
 
 const tapTab = (page: Page, label: string) => page.locator('.tab-bar__item', { hasText: label }).click();
@@ -156,6 +158,8 @@ const SCREENS: Screen[] = [
       await page.getByRole('button', { name: '登录', exact: true }).click();
       await expect(toast(page, '请先阅读并勾选底部协议')).toBeVisible();
     },
+    // The toast leaves after 1.5 s, which a scan of the whole page may outlast; the page is a screen of its own.
+    only: '.van-toast',
   },
   ...USERS.flatMap(([who, mobile]) =>
     TABS.map((label) => ({
@@ -577,6 +581,7 @@ for (const screen of SCREENS) {
     await page.waitForLoadState('networkidle');
     await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
     const axe = new AxeBuilder({ page });
+    if (screen.only) axe.include(screen.only);
     if (screen.exclude) axe.exclude(screen.exclude);
     const { violations } = await axe.analyze();
     const found = violations.map(({ id, nodes }) => ({
