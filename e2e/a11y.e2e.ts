@@ -152,13 +152,24 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'the login page',
+    async open(page) {
+      await openApp(page);
+      await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+    },
+  },
+  {
     name: 'a toast',
     async open(page) {
       await openApp(page);
+      // Caught fading, a toast's colours blend with the page's: this one comes and goes at once.
+      await page.addStyleTag({
+        content: '.van-toast { transition: none !important; animation: none !important; }',
+      });
       await page.getByRole('button', { name: '登录', exact: true }).click();
       await expect(toast(page, '请先阅读并勾选底部协议')).toBeVisible();
     },
-    // The toast leaves after 1.5 s, which a scan of the whole page may outlast; the page is a screen of its own.
+    // The toast leaves after 1.5 s, which a scan of the whole page may outlast; the page has a scan of its own.
     only: '.van-toast',
   },
   ...USERS.flatMap(([who, mobile]) =>
