@@ -162,10 +162,6 @@ const SCREENS: Screen[] = [
     name: 'a toast',
     async open(page) {
       await openApp(page);
-      // Caught fading, a toast's colours blend with the page's: this one comes and goes at once.
-      await page.addStyleTag({
-        content: '.van-toast { transition: none !important; animation: none !important; }',
-      });
       await page.getByRole('button', { name: '登录', exact: true }).click();
       await expect(toast(page, '请先阅读并勾选底部协议')).toBeVisible();
     },
@@ -586,11 +582,19 @@ interface ContrastData {
 
 for (const screen of SCREENS) {
   test(`${screen.name} has no accessibility violations`, async ({ page }) => {
+    // A toast or popup caught mid-fade blends its colours with the page: nothing fades here, so the scan judges
+    // what settles on screen.
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        const still = document.createElement('style');
+        still.textContent =
+          '*, ::before, ::after { transition: none !important; animation: none !important; }';
+        document.head.append(still);
+      }),
+    );
     await screen.open(page);
-    // A toast or popup caught mid-fade blends its colours with the page: judge what settles on screen,
-    // once the replies that may raise a toast ("没有更多数据了") are in.
+    // The replies that may raise a toast ("没有更多数据了") are in first.
     await page.waitForLoadState('networkidle');
-    await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
     const axe = new AxeBuilder({ page });
     if (screen.only) axe.include(screen.only);
     if (screen.exclude) axe.exclude(screen.exclude);
