@@ -9,14 +9,21 @@ const PUSHES = 3;
 // Long enough for every page to be readied in the background.
 const SETTLE_MS = 9000;
 
-// A string, run as it stands in the page: the tap, then each frame until the title is drawn.
-const PUSH = `new Promise((resolve) => {
-  const start = performance.now();
-  [...document.querySelectorAll('.van-cell')].find((cell) => cell.textContent.trim() === '设置').click();
-  const drawn = () => [...document.querySelectorAll('h1')].some((h) => h.textContent.includes('设置') && h.getClientRects().length);
-  const poll = () => (drawn() ? requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start))) : requestAnimationFrame(poll));
-  poll();
-})`;
+// Strings, run as they stand in the page: a timer from a tap to the frame after the one that first draws what the
+// tap opens, and the tap and the test for the settings page. Each is run once untimed before the first push, so
+// that no push but the first pays for compiling the bench's own code.
+const BENCH = `
+  window.timeTap = (tap, drawn) => new Promise((resolve) => {
+    const start = performance.now();
+    tap();
+    const poll = () => (drawn() ? requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start))) : requestAnimationFrame(poll));
+    poll();
+  });
+  window.settingsCell = () => [...document.querySelectorAll('.van-cell')].find((cell) => cell.textContent.trim() === '设置');
+  window.settingsDrawn = () => [...document.querySelectorAll('h1')].some((h) => h.textContent.includes('设置') && h.getClientRects().length);
+  timeTap(settingsCell, () => !settingsDrawn());
+`;
+const PUSH = 'timeTap(() => settingsCell().click(), settingsDrawn)';
 
 const servers = await startServers(await buildBare());
 const browser = await launchChromium();
@@ -45,6 +52,7 @@ try {
           await page.getByText('退出登录').waitFor();
           await page.waitForTimeout(800);
         }
+        await page.evaluate(BENCH);
         await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
         for (let push = 0; push < (openAnother ? 1 : PUSHES); push++) {
           const ms = (await page.evaluate(PUSH)) as number;
