@@ -17,18 +17,23 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** The app's pages, each telling when its screen is set up; "offline" cannot be fetched. */
+/** The app's pages, each telling when its screen is fetched and set up; "offline" cannot be fetched. */
 async function start() {
   const setups: string[] = [];
+  const steps: string[] = [];
   const page = (name: string): PageDefinition => ({
-    load: vi.fn(async () => ({
-      default: defineComponent({
-        setup: () => {
-          setups.push(name);
-          return () => h('p', name);
-        },
-      }),
-    })),
+    load: vi.fn(async () => {
+      steps.push(`fetch ${name}`);
+      return {
+        default: defineComponent({
+          setup: () => {
+            setups.push(name);
+            steps.push(`draw ${name}`);
+            return () => h('p', name);
+          },
+        }),
+      };
+    }),
   });
   const offline: PageDefinition = { load: vi.fn(() => Promise.reject(new Error('offline'))) };
   const registry = {
@@ -40,7 +45,7 @@ async function start() {
   const platform = createTestPlatform({ registry });
   wrapper = await mountPageStack(platform);
   prefetchScreens(platform.nav, Object.keys(registry));
-  return { setups, registry, offline };
+  return { setups, steps, registry, offline };
 }
 
 describe('readying the pages in the background', () => {
@@ -50,6 +55,12 @@ describe('readying the pages in the background', () => {
     expect(setups).toEqual(['main', 'a', 'b']);
     expect(registry['pages/main'].load).toHaveBeenCalledTimes(1);
     expect(offline.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches every screen before it draws any, since a style sheet fetched later unsettles the drawings', async () => {
+    const { steps } = await start();
+    await vi.runAllTimersAsync();
+    expect(steps).toEqual(['fetch main', 'draw main', 'fetch a', 'fetch b', 'draw a', 'draw b']);
   });
 
   it('waits while the user is at the screen', async () => {

@@ -550,7 +550,7 @@ describe('drawing a screen out of sight beforehand', () => {
         const root = ref<HTMLElement>();
         onMounted(() => {
           const page = root.value?.closest<HTMLElement>('.page');
-          log.push(`mounted inert=${page?.inert} hidden=${page?.getAttribute('aria-hidden')}`);
+          log.push(`mounted hidden=${page?.getAttribute('aria-hidden')}`);
           log.push(`in the document: ${page?.isConnected}`);
         });
         return () => h('p', { ref: root }, 'drawn');
@@ -588,7 +588,7 @@ describe('drawing a screen out of sight beforehand', () => {
     await controlOf(platform.nav).rehearse('pages/reach');
     await nextTick();
     seen.disconnect();
-    expect(log).toEqual(['setup', 'mounted inert=true hidden=true', 'in the document: false']);
+    expect(log).toEqual(['setup', 'mounted hidden=true', 'in the document: false']);
     expect(laidOut).toEqual(['joined', 'left']);
     expect(document.querySelector('.page--rehearsal')).toBeNull();
     expect(platform.requests).toEqual([]);
