@@ -1,7 +1,9 @@
-// A page's first push against the pushes after it, in Chromium with the CPU slowed four times: from the tap on
-// the Me tab's "设置" to the first frame that shows the settings page's title, once the app has readied every
-// page in the background; also the first push in a start that has opened another page before. Each round is
-// two fresh starts of the built app signed in; not part of `npm test`. Run after `vite build`.
+// A page's first push against the pushes after it: from the tap on the Me tab's "设置" to the first frame that shows
+// the settings page's title, once the app has readied every page in the background. Each round is three fresh
+// starts of the built app signed in. Two run with the CPU slowed four times and time the pushes; the second of
+// them opens another page first. The third runs at full speed and sums the page's main-thread work during each
+// push, which neither the frames' timing nor the slowing's time slices blur. Not part of `npm test`; run after
+// `vite build`.
 import { buildBare, freshPhone, launchChromium, median, screens, startServers } from './first-screen';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
@@ -30,13 +32,24 @@ const browser = await launchChromium();
 try {
   const signedIn = (await screens(servers.app, servers.bareUrl, ''))[1];
   if (!signedIn) throw new Error('No signed-in screen to start from');
-  const first: number[] = [];
-  const firstAfterAnother: number[] = [];
-  const later: number[] = [];
+  // Each series by the kind of start; "over later" is each start's first push less the mean of its later ones,
+  // since the machine's pace drifts from start to start.
+  const series = {
+    first: [] as number[],
+    firstAfterAnother: [] as number[],
+    later: [] as number[],
+    overLater: [] as number[],
+    firstWork: [] as number[],
+    laterWork: [] as number[],
+    overLaterWork: [] as number[],
+  };
+  const starts = [
+    { slowed: true, openAnother: false },
+    { slowed: true, openAnother: true },
+    { slowed: false, openAnother: false },
+  ];
   for (let round = 0; round < ROUNDS; round++) {
-    // The second start opens another page first, so that the settings page's first push finds the page
-    // stack's own code run once: what is left of the first push's cost is then the page's own.
-    for (const openAnother of [false, true]) {
+    for (const { slowed, openAnother } of starts) {
       const context = await freshPhone(browser, signedIn);
       try {
         const page = await context.newPage();
@@ -45,6 +58,8 @@ try {
         await page.locator('.tab-bar__item', { hasText: '我的' }).click();
         await page.getByText('退出登录').waitFor();
         await page.waitForTimeout(SETTLE_MS);
+        // The settings page's first push then finds the page stack's own code run once: what is left of the
+        // first push's cost is the page's own.
         if (openAnother) {
           await page.getByText('认证信息').click();
           await page.waitForTimeout(1500);
@@ -53,22 +68,52 @@ try {
           await page.waitForTimeout(800);
         }
         await page.evaluate(BENCH);
-        await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Performance.enable');
+        const workSoFar = async () => {
+          const { metrics } = await cdp.send('Performance.getMetrics');
+          return 1000 * (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN);
+        };
+        if (slowed) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        const times: number[] = [];
         for (let push = 0; push < (openAnother ? 1 : PUSHES); push++) {
+          const before = await workSoFar();
           const ms = (await page.evaluate(PUSH)) as number;
-          (push > 0 ? later : openAnother ? firstAfterAnother : first).push(ms);
+          times.push(slowed ? ms : (await workSoFar()) - before);
           await page.goBack();
           await page.getByText('退出登录').waitFor();
           await page.waitForTimeout(800);
+        }
+        const [firstTime = NaN, ...laterTimes] = times;
+        const overLater = firstTime - laterTimes.reduce((sum, time) => sum + time, 0) / laterTimes.length;
+        if (openAnother) series.firstAfterAnother.push(firstTime);
+        else if (slowed) {
+          series.first.push(firstTime);
+          series.later.push(...laterTimes);
+          series.overLater.push(overLater);
+        } else {
+          series.firstWork.push(firstTime);
+          series.laterWork.push(...laterTimes);
+          series.overLaterWork.push(overLater);
         }
       } finally {
         await context.close();
       }
     }
   }
-  const ms = (values: number[]) => `${Math.round(median(values))} ms (${values.map(Math.round).join(', ')})`;
+  const ms = (values: number[]) => `${median(values).toFixed(1)} ms (${values.map(Math.round).join(', ')})`;
   console.log(
-    `first push: ${ms(first)}\nfirst push after another page's: ${ms(firstAfterAnother)}\nlater pushes: ${ms(later)}`,
+    [
+      'CPU slowed 4 times, from the tap to the frame:',
+      `  first push: ${ms(series.first)}`,
+      `  first push after another page's: ${ms(series.firstAfterAnother)}`,
+      `  later pushes: ${ms(series.later)}`,
+      `  first push less the later ones of its start: ${ms(series.overLater)}`,
+      "full speed, the page's main-thread work:",
+      `  first push: ${ms(series.firstWork)}`,
+      `  later pushes: ${ms(series.laterWork)}`,
+      `  first push less the later ones of its start: ${ms(series.overLaterWork)}`,
+    ].join('\n'),
   );
 } finally {
   await browser.close();
