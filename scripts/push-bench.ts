@@ -10,6 +10,9 @@ const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const PUSHES = 3;
 // Long enough for every page to be readied in the background.
 const SETTLE_MS = 9000;
+// Chromium's slowing of the CPU takes a while to settle: a push right after it is switched on took 16–22 ms more
+// than the pushes after it, and one 2 s later none more.
+const SLOWING_SETTLE_MS = 2000;
 
 // Strings, run as they stand in the page: a timer from a tap to the frame after the one that first draws what the
 // tap opens, and the tap and the test for the settings page. Each is run once untimed before the first push, so
@@ -74,7 +77,10 @@ try {
           const { metrics } = await cdp.send('Performance.getMetrics');
           return 1000 * (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN);
         };
-        if (slowed) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        if (slowed) {
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+          await page.waitForTimeout(SLOWING_SETTLE_MS);
+        }
         const times: number[] = [];
         for (let push = 0; push < (openAnother ? 1 : PUSHES); push++) {
           const before = await workSoFar();
