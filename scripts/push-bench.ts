@@ -35,17 +35,13 @@ const browser = await launchChromium();
 try {
   const signedIn = (await screens(servers.app, servers.bareUrl, ''))[1];
   if (!signedIn) throw new Error('No signed-in screen to start from');
-  // Each series by the kind of start; "over later" is each start's first push less the mean of its later ones,
+  // A kind of start's pushes: the first, the later ones, and each start's first less the mean of its later ones,
   // since the machine's pace drifts from start to start.
-  const series = {
-    first: [] as number[],
-    firstAfterAnother: [] as number[],
-    later: [] as number[],
-    overLater: [] as number[],
-    firstWork: [] as number[],
-    laterWork: [] as number[],
-    overLaterWork: [] as number[],
-  };
+  type Series = { first: number[]; later: number[]; overLater: number[] };
+  const newSeries = (): Series => ({ first: [], later: [], overLater: [] });
+  const slowedTimes = newSeries();
+  const fullSpeedWork = newSeries();
+  const firstAfterAnother: number[] = [];
   const starts = [
     { slowed: true, openAnother: false },
     { slowed: true, openAnother: true },
@@ -72,35 +68,37 @@ try {
         }
         await page.evaluate(BENCH);
         const cdp = await context.newCDPSession(page);
-        await cdp.send('Performance.enable');
-        const workSoFar = async () => {
-          const { metrics } = await cdp.send('Performance.getMetrics');
-          return 1000 * (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN);
-        };
+        // Slowed, the push's time; at full speed, the main thread's work meanwhile.
+        let measure = async () => (await page.evaluate(PUSH)) as number;
         if (slowed) {
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
           await page.waitForTimeout(SLOWING_SETTLE_MS);
+        } else {
+          await cdp.send('Performance.enable');
+          const workSoFar = async () => {
+            const { metrics } = await cdp.send('Performance.getMetrics');
+            return 1000 * (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN);
+          };
+          measure = async () => {
+            const before = await workSoFar();
+            await page.evaluate(PUSH);
+            return (await workSoFar()) - before;
+          };
         }
-        const times: number[] = [];
+        const values: number[] = [];
         for (let push = 0; push < (openAnother ? 1 : PUSHES); push++) {
-          const before = await workSoFar();
-          const ms = (await page.evaluate(PUSH)) as number;
-          times.push(slowed ? ms : (await workSoFar()) - before);
+          values.push(await measure());
           await page.goBack();
           await page.getByText('退出登录').waitFor();
           await page.waitForTimeout(800);
         }
-        const [firstTime = NaN, ...laterTimes] = times;
-        const overLater = firstTime - laterTimes.reduce((sum, time) => sum + time, 0) / laterTimes.length;
-        if (openAnother) series.firstAfterAnother.push(firstTime);
-        else if (slowed) {
-          series.first.push(firstTime);
-          series.later.push(...laterTimes);
-          series.overLater.push(overLater);
-        } else {
-          series.firstWork.push(firstTime);
-          series.laterWork.push(...laterTimes);
-          series.overLaterWork.push(overLater);
+        const [first = NaN, ...later] = values;
+        if (openAnother) firstAfterAnother.push(first);
+        else {
+          const series = slowed ? slowedTimes : fullSpeedWork;
+          series.first.push(first);
+          series.later.push(...later);
+          series.overLater.push(first - later.reduce((sum, value) => sum + value, 0) / later.length);
         }
       } finally {
         await context.close();
@@ -108,17 +106,18 @@ try {
     }
   }
   const ms = (values: number[]) => `${median(values).toFixed(1)} ms (${values.map(Math.round).join(', ')})`;
+  const lines = (series: Series, afterAnother: string[] = []) => [
+    `  first push: ${ms(series.first)}`,
+    ...afterAnother,
+    `  later pushes: ${ms(series.later)}`,
+    `  first push less the later ones of its start: ${ms(series.overLater)}`,
+  ];
   console.log(
     [
       'CPU slowed 4 times, from the tap to the frame:',
-      `  first push: ${ms(series.first)}`,
-      `  first push after another page's: ${ms(series.firstAfterAnother)}`,
-      `  later pushes: ${ms(series.later)}`,
-      `  first push less the later ones of its start: ${ms(series.overLater)}`,
+      ...lines(slowedTimes, [`  first push after another page's: ${ms(firstAfterAnother)}`]),
       "full speed, the page's main-thread work:",
-      `  first push: ${ms(series.firstWork)}`,
-      `  later pushes: ${ms(series.laterWork)}`,
-      `  first push less the later ones of its start: ${ms(series.overLaterWork)}`,
+      ...lines(fullSpeedWork),
     ].join('\n'),
   );
 } finally {
